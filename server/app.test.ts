@@ -1,0 +1,161 @@
+import { mkdir, mkdtemp, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.ts';
+import { backends, startTestServer, type TestServer } from './testing.ts';
+
+describe('settings', () => {
+  it('generates the JWT secret once, private to the owner, and signs stable role keys with it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zorla-settings-'));
+    const a = await loadSettings({ ZORLA_DATA_DIR: dir });
+    const b = await loadSettings({ ZORLA_DATA_DIR: dir });
+    expect(a.jwtSecret).toBe(b.jwtSecret);
+    expect(a.anonKey).toBe(b.anonKey);
+    expect((await stat(join(dir, 'jwt-secret'))).mode & 0o777).toBe(0o600);
+    expect(decodeJwt(a.anonKey).role).toBe('anon');
+    expect(decodeJwt(a.serviceKey).role).toBe('service_role');
+    expect(decodeJwt(a.anonKey).exp).toBeUndefined();
+    expect(a.port).toBe(8080);
+    expect(a.scryptLogN).toBe(17);
+  });
+
+  it('takes JWT_SECRET from the environment and refuses a short one', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zorla-settings-'));
+    const s = await loadSettings({ ZORLA_DATA_DIR: dir, JWT_SECRET: 'x'.repeat(40) });
+    expect(s.jwtSecret).toBe('x'.repeat(40));
+    await expect(stat(join(dir, 'jwt-secret'))).rejects.toThrow();
+    await expect(loadSettings({ ZORLA_DATA_DIR: dir, JWT_SECRET: 'short' })).rejects.toThrow(/32/);
+    await expect(loadSettings({ ZORLA_DATA_DIR: dir, PORT: 'eighty' })).rejects.toThrow(/PORT/);
+  });
+});
+
+describe('static site, health and CORS', () => {
+  let server: TestServer;
+  let root: string;
+  const bigText = 'const x = "' + 'zorla '.repeat(2000) + '";\n';
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'zorla-static-'));
+    const dist = join(root, 'dist');
+    await mkdir(join(dist, 'assets'), { recursive: true });
+    await writeFile(join(dist, 'index.html'), '<!doctype html><title>Zorla</title>');
+    await writeFile(join(dist, 'assets', 'index-B4x9Kq2Z.js'), bigText);
+    await writeFile(join(dist, 'assets', 'pdf.worker-Qw3rTy12.mjs'), 'export {}');
+    await writeFile(join(dist, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    await writeFile(join(dist, 'zorla-tutorial.mp4'), Buffer.alloc(5000, 7));
+    await writeFile(join(root, 'secret.txt'), 'outside');
+    await symlink(join(root, 'secret.txt'), join(dist, 'leak.txt'));
+    await writeFile(join(root, 'catalogue.json'), JSON.stringify({ scholarships: [] }));
+    server = await startTestServer(backends()[0], { ZORLA_STATIC_DIR: dist, ZORLA_CATALOGUE_FILE: join(root, 'catalogue.json') });
+  });
+  afterAll(() => server.stop());
+
+  it('serves index.html at / without caching and hashed assets for good', async () => {
+    const home = await server.call('/', { key: null });
+    expect(home.status).toBe(200);
+    expect(home.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(home.headers.get('cache-control')).toBe('no-cache');
+    const js = await server.call('/assets/index-B4x9Kq2Z.js', { key: null });
+    expect(js.headers.get('content-type')).toMatch(/^application\/javascript/);
+    expect(js.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await js.text()).toBe(bigText);
+  });
+
+  it.each([
+    ['/assets/pdf.worker-Qw3rTy12.mjs', /^application\/javascript/],
+    ['/logo.svg', /^image\/svg\+xml/],
+    ['/zorla-tutorial.mp4', /^video\/mp4/],
+    ['/downloads/scholarships.json', /^application\/json/],
+  ])('gives %s the content type %s', async (path, type) => {
+    const res = await server.call(path, { key: null });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/leak.txt', '/nothing.js', '/assets', '/%00'])(
+    'answers 404 for %s',
+    async (path) => {
+      // raw request: fetch would normalise the dots away before they reach the server
+      const { request } = await import('node:http');
+      const status = await new Promise<number>((resolve, reject) => {
+        const r = request({ host: '127.0.0.1', port: server.port, path, method: 'GET' }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        r.on('error', reject);
+        r.end();
+      });
+      expect(status).toBe(404);
+    },
+  );
+
+  it('compresses text by the client offer and leaves video alone', async () => {
+    const { request } = await import('node:http');
+    const get = (path: string, enc: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const r = request({ host: '127.0.0.1', port: server.port, path, headers: { 'accept-encoding': enc } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        r.on('error', reject);
+        r.end();
+      });
+    const br = await get('/assets/index-B4x9Kq2Z.js', 'gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.body).toString()).toBe(bigText);
+    const gz = await get('/assets/index-B4x9Kq2Z.js', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.body).toString()).toBe(bigText);
+    const video = await get('/zorla-tutorial.mp4', 'gzip, br');
+    expect(video.headers['content-encoding']).toBeUndefined();
+    expect(video.body.length).toBe(5000);
+  });
+
+  it('answers a byte range of the video', async () => {
+    const res = await server.call('/zorla-tutorial.mp4', { key: null, headers: { range: 'bytes=100-199' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('bytes 100-199/5000');
+    expect((await res.arrayBuffer()).byteLength).toBe(100);
+  });
+
+  it('serves the version file only once it is published', async () => {
+    expect((await server.call('/downloads/zorla-version.json', { key: null })).status).toBe(404);
+    const version = { versionCode: 18, versionName: '1.17', apkUrl: 'https://example.org/zorla.apk' };
+    await writeFile(join(server.settings.dataDir, 'zorla-version.json'), JSON.stringify(version));
+    const res = await server.call('/downloads/zorla-version.json', { key: null });
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.json()).toEqual(version);
+  });
+
+  it.each([
+    ['the anonymous key', 'anon', 200],
+    ['the service key', 'service', 200],
+    ['no key', 'none', 401],
+    ['a key signed with another secret', 'forged', 401],
+  ])('health with %s answers %i', async (_label, which, status) => {
+    const forged =
+      'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiJ9.3Xo8V1z7Yv0hV2o7xw7ZC6p3lY0F1m8b7sVbq2b7XkI';
+    const key = which === 'anon' ? server.settings.anonKey : which === 'service' ? server.settings.serviceKey : which === 'forged' ? forged : null;
+    const res = await server.call('/auth/v1/health', { key, headers: key ? { authorization: '' } : {} });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/json/);
+    await res.json();
+  });
+
+  it('answers a preflight the way the hosted backend does', async () => {
+    const res = await server.call('/functions/v1/zorla-profile', {
+      method: 'OPTIONS',
+      key: null,
+      headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST' },
+    });
+    expect([200, 204]).toContain(res.status);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const allowed = res.headers.get('access-control-allow-headers') ?? '';
+    for (const h of ['apikey', 'authorization', 'content-type', 'x-client-info']) expect(allowed).toContain(h);
+    for (const m of ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS']) expect(res.headers.get('access-control-allow-methods')).toContain(m);
+  });
+});

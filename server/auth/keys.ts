@@ -1,0 +1,45 @@
+import { timingSafeEqual } from 'node:crypto';
+import { jwtVerify } from 'jose';
+
+export type KeyRole = 'anon' | 'service_role' | 'authenticated';
+
+export interface KeyCheck {
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The role a presented key or token carries, or null when it is not one of ours. */
+export async function roleOf(token: string | null | undefined, keys: KeyCheck): Promise<{ role: KeyRole; sub?: string } | null> {
+  if (!token) return null;
+  if (sameText(token, keys.anonKey)) return { role: 'anon' };
+  if (sameText(token, keys.serviceKey)) return { role: 'service_role' };
+  try {
+    const { payload } = await jwtVerify(token, new TextEncoder().encode(keys.jwtSecret), { algorithms: ['HS256'] });
+    const role = payload.role;
+    if (role === 'anon' || role === 'service_role' || role === 'authenticated') {
+      return { role, sub: typeof payload.sub === 'string' ? payload.sub : undefined };
+    }
+  } catch {
+    // bad signature, expired, or not a JWT
+  }
+  return null;
+}
+
+export function bearer(req: Request): string | null {
+  const h = req.headers.get('authorization') ?? '';
+  const m = /^Bearer\s+(\S+)$/i.exec(h.trim());
+  return m ? m[1] : null;
+}
+
+/** The project key in `apikey` must be the anonymous or the service key. */
+export async function apiKeyRole(req: Request, keys: KeyCheck): Promise<'anon' | 'service_role' | null> {
+  const r = await roleOf(req.headers.get('apikey'), keys);
+  return r && r.role !== 'authenticated' ? r.role : null;
+}

@@ -1,0 +1,34 @@
+import { mkdir } from 'node:fs/promises';
+import { PGlite } from '@electric-sql/pglite';
+import type { Row } from '../../supabase/functions/_shared/db.ts';
+import { inTransaction, type ScriptTx, type ServerDb } from './types.ts';
+
+// PGlite has one connection: every statement and every whole transaction takes its turn in one
+// queue, so a transaction never sees another caller's statements in the middle of it.
+function queue() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = tail.then(fn);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
+/** dataDir undefined keeps the database in memory (tests). */
+export async function openPglite(dataDir?: string): Promise<ServerDb> {
+  if (dataDir) await mkdir(dataDir, { recursive: true });
+  const pg = await PGlite.create(dataDir);
+  const inTurn = queue();
+  const tx: ScriptTx = {
+    query: async <T extends Row>(sql: string, params: unknown[] = []) => (await pg.query<T>(sql, params)).rows,
+    exec: async (sql: string) => {
+      await pg.exec(sql);
+    },
+  };
+  return {
+    kind: 'pglite',
+    query: (sql, params) => inTurn(() => tx.query(sql, params)),
+    transaction: (fn) => inTurn(() => inTransaction((sql) => pg.exec(sql), tx, fn)),
+    close: () => inTurn(() => pg.close()),
+  };
+}

@@ -1,0 +1,99 @@
+import { mkdir, readFile, writeFile, chmod } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { SignJWT } from 'jose';
+
+export interface Settings {
+  port: number;
+  /** "localhost" listens on both loopback families, so the browser finds it whichever it tries first. */
+  host: string;
+  repoDir: string;
+  dataDir: string;
+  databaseUrl?: string;
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+  staticDir: string;
+  catalogueFile: string;
+  /** Address the server is reached at from outside; empty means "the address it listens on". */
+  publicUrl: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  maxBodyBytes: number;
+  /** scrypt cost as log2(N); production stays at 17, tests may lower it. */
+  scryptLogN: number;
+  /** Use the first X-Forwarded-For entry as the client address (only behind a proxy you run). */
+  trustProxy: boolean;
+}
+
+export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// Fixed issue time keeps the keys identical for a given secret across restarts.
+const KEY_ISSUED_AT = 1766448000;
+
+export async function signRoleKey(secret: string, role: 'anon' | 'service_role'): Promise<string> {
+  return new SignJWT({ iss: 'zorla-local', role })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(KEY_ISSUED_AT)
+    .sign(new TextEncoder().encode(secret));
+}
+
+async function generatedSecret(dataDir: string): Promise<string> {
+  const file = join(dataDir, 'jwt-secret');
+  try {
+    const text = (await readFile(file, 'utf8')).trim();
+    if (text.length >= 32) return text;
+  } catch {
+    // first start: no secret yet
+  }
+  await mkdir(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  // wx: two servers starting at once must not overwrite each other's secret
+  try {
+    await writeFile(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  } catch {
+    return (await readFile(file, 'utf8')).trim();
+  }
+  await chmod(file, 0o600);
+  return secret;
+}
+
+function intSetting(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+function pathSetting(value: string | undefined, fallback: string): string {
+  const p = value && value.trim() ? value.trim() : fallback;
+  return isAbsolute(p) ? p : resolve(REPO_DIR, p);
+}
+
+export async function loadSettings(env: Record<string, string | undefined> = process.env): Promise<Settings> {
+  const dataDir = pathSetting(env.ZORLA_DATA_DIR, '.data');
+  const envSecret = env.JWT_SECRET?.trim();
+  if (envSecret !== undefined && envSecret !== '' && envSecret.length < 32) {
+    throw new Error('JWT_SECRET must be at least 32 characters');
+  }
+  const jwtSecret = envSecret || (await generatedSecret(dataDir));
+  return {
+    port: intSetting(env.PORT, 8080, 'PORT', 0, 65535),
+    host: env.HOST?.trim() || 'localhost',
+    repoDir: REPO_DIR,
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    jwtSecret,
+    anonKey: await signRoleKey(jwtSecret, 'anon'),
+    serviceKey: await signRoleKey(jwtSecret, 'service_role'),
+    staticDir: pathSetting(env.ZORLA_STATIC_DIR, 'dist'),
+    catalogueFile: pathSetting(env.ZORLA_CATALOGUE_FILE, 'assets/catalogue.json'),
+    publicUrl: (env.PUBLIC_URL?.trim() || '').replace(/\/+$/, ''),
+    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    mailFrom: env.MAIL_FROM?.trim() || 'Zorla <no-reply@zorla.local>',
+    maxBodyBytes: intSetting(env.ZORLA_MAX_BODY_BYTES, 64 * 1024, 'ZORLA_MAX_BODY_BYTES', 1024, 16 * 1024 * 1024),
+    scryptLogN: intSetting(env.ZORLA_SCRYPT_LOG_N, 17, 'ZORLA_SCRYPT_LOG_N', 10, 20),
+    trustProxy: env.ZORLA_TRUST_PROXY === '1',
+  };
+}

@@ -1,0 +1,110 @@
+// Shared by the service tests: a fresh server per file on port 0, on every database backend at hand.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { startServer, type RunningServer, type StartOptions } from './app.ts';
+import { applyMigrations } from './db/index.ts';
+import { openPglite } from './db/pglite.ts';
+import { openPostgres } from './db/postgres.ts';
+import type { ServerDb } from './db/types.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+export interface Backend {
+  name: 'pglite' | 'postgres';
+  open(): Promise<{ db: ServerDb; dispose(): Promise<void> }>;
+}
+
+/** PGlite always; PostgreSQL as well when DATABASE_URL is set, each file in a database of its own. */
+export function backends(): Backend[] {
+  const list: Backend[] = [
+    {
+      name: 'pglite',
+      open: async () => {
+        const db = await openPglite();
+        return { db, dispose: () => db.close() };
+      },
+    },
+  ];
+  const url = process.env.DATABASE_URL;
+  if (url) {
+    list.push({
+      name: 'postgres',
+      open: async () => {
+        const name = `zorla_t_${randomBytes(6).toString('hex')}`;
+        const admin = new pg.Client({ connectionString: url });
+        await admin.connect();
+        await admin.query(`create database ${name}`);
+        await admin.end();
+        const dbUrl = new URL(url);
+        dbUrl.pathname = '/' + name;
+        const db = await openPostgres(dbUrl.toString(), 25);
+        return {
+          db,
+          dispose: async () => {
+            await db.close();
+            const a = new pg.Client({ connectionString: url });
+            await a.connect();
+            await a.query(`drop database if exists ${name} with (force)`);
+            await a.end();
+          },
+        };
+      },
+    });
+  }
+  return list;
+}
+
+export interface TestServer extends RunningServer {
+  settings: Settings;
+  /** fetch relative to the server, with the anonymous key in apikey and as bearer unless told otherwise. */
+  call(path: string, init?: RequestInit & { key?: string | null }): Promise<Response>;
+  post(path: string, body: unknown, init?: RequestInit & { key?: string | null }): Promise<{ status: number; body: any }>;
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(
+  backend: Backend,
+  env: Record<string, string> = {},
+  opts: Omit<StartOptions, 'db'> = {},
+): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zorla-test-'));
+  const settings = await loadSettings({ ZORLA_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ZORLA_SCRYPT_LOG_N: '12', ...env });
+  const { db, dispose } = await backend.open();
+  await applyMigrations(db, settings.repoDir);
+  const server = await startServer(settings, { ...opts, db });
+  const call = (path: string, init: RequestInit & { key?: string | null } = {}) => {
+    const { key = settings.anonKey, ...rest } = init;
+    const headers = new Headers(rest.headers);
+    if (key !== null && !headers.has('apikey')) headers.set('apikey', key);
+    if (key !== null && !headers.has('authorization')) headers.set('authorization', `Bearer ${key}`);
+    return fetch(server.url + path, { ...rest, headers });
+  };
+  return {
+    ...server,
+    settings,
+    call,
+    post: async (path, body, init = {}) => {
+      const res = await call(path, {
+        method: 'POST',
+        ...init,
+        headers: { 'content-type': 'application/json', ...(init.headers as Record<string, string>) },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await res.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // left as text for the test to see
+      }
+      return { status: res.status, body: parsed };
+    },
+    stop: async () => {
+      await server.close();
+      await dispose();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,19 @@
+// Import rules: no cycles anywhere, and the app's layers point one way
+// (platform <- shell <- catalogue <- feature folders <- app.ts <- main.ts).
+const FEATURES = '^src/(screens|templates|accounts|referral|notices|profile|selfcheck)/';
+module.exports = {
+  forbidden: [
+    { name: 'no-cycle', severity: 'error', from: {}, to: { circular: true } },
+    { name: 'platform-is-a-leaf', severity: 'error', from: { path: '^src/platform/' }, to: { path: '^src/(?!platform/)' } },
+    { name: 'shell-knows-no-feature', severity: 'error', from: { path: '^src/shell/' }, to: { path: `^src/(catalogue|screens|templates|accounts|referral|notices|profile|selfcheck)/|^src/app\\.ts` } },
+    { name: 'catalogue-knows-no-feature', severity: 'error', from: { path: '^src/catalogue/' }, to: { path: `${FEATURES}|^src/app\\.ts` } },
+    { name: 'only-main-imports-app', severity: 'error', from: { path: '^src/(?!main\\.ts)' }, to: { path: '^src/app\\.ts$' } },
+    { name: 'app-stays-out-of-the-server', severity: 'error', from: { path: '^src/' }, to: { path: '^(server|supabase|tools)/' } },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.test\\.ts$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+  },
+};

@@ -1,0 +1,64 @@
+// Shared set-up for the browser journeys: a signed-in person seeded into the store, and a watch on
+// console errors and Content-Security-Policy violations that fails any test which meets one.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const DEMO_PROFILE = { name: 'Amaka Obi', email: 'amaka@example.ng', phone: '08031234567', country: 'Nigeria' };
+
+/** Store contents of a signed-in person who has seen the tutorial. */
+export function signedInStore(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    zorla_signed_in_v1: '1',
+    zorla_registered_v1: '1',
+    zorla_verified_v1: '1',
+    zorla_profile_v1: JSON.stringify(DEMO_PROFILE),
+    zorla_tutorial_seen_v1: JSON.stringify([DEMO_PROFILE.email]),
+    ...extra,
+  };
+}
+
+/** Seed the store before the page's own script runs (only on the first load, so reloads keep what the app wrote). */
+export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((items) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    localStorage.clear();
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+export const test = base.extend<{ problems: string[] }>({
+  problems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
+      });
+      page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+        });
+      });
+      await use(problems);
+      expect(problems, 'console errors or CSP violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Call an action the way a control on screen does, through the page's own dispatcher. */
+export async function tapAction(page: Page, name: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const b = document.createElement('button');
+      b.setAttribute('data-act', n as string);
+      b.setAttribute('data-args', JSON.stringify(a));
+      document.body.appendChild(b);
+      b.click();
+      b.remove();
+    },
+    [name, args] as const,
+  );
+}

@@ -1,0 +1,41 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const PORT = Number(process.env.E2E_PORT ?? 8791);
+// A secret for this throw-away test server only; the build and the server must share it.
+const E2E_ENV = `PORT=${PORT} ZORLA_DATA_DIR=.data/e2e-${PORT} JWT_SECRET=e2e-test-secret-of-the-local-browser-tests VITE_SB_URL=http://localhost:${PORT} ZORLA_STATIC_DIR=.data/e2e-${PORT}/dist ZORLA_SCRYPT_LOG_N=12`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://localhost:${PORT}`,
+    viewport: { width: 360, height: 740 },
+    launchOptions: {
+      executablePath: chromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    // Its own build and a fresh data folder, so a developer's running server and data are never touched.
+    command: `rm -rf .data/e2e-${PORT} && ${E2E_ENV} npx tsx tools/build.ts --out .data/e2e-${PORT}/dist && ${E2E_ENV} npx tsx server/main.ts`,
+    url: `http://localhost:${PORT}/`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+  },
+});

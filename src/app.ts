@@ -1,0 +1,37 @@
+// The composition root: the only module that knows every screen, action and background step.
+import { configureRender, render, type RenderTables } from './shell/render.ts';
+import { registerActions, STUI } from './shell/actions.ts';
+import { shellActions } from './shell/nav.ts';
+import type { BootPlan } from './shell/boot.ts';
+import { onSaveState, state } from './shell/store.ts';
+import { snapshotAccount } from './accounts/vault.ts';
+import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
+
+export const tables: RenderTables = {
+  views: [],
+  auth: {},
+  tabs: {},
+  overlays: [],
+  hooks: {},
+};
+
+export function buildApp(): typeof STUI {
+  configureRender(tables);
+  onSaveState(snapshotAccount);
+  return registerActions(shellActions);
+}
+
+export const bootPlan: BootPlan = {
+  loadCatalogue: putCatalogueInPlace,
+  start: [],
+  tick: () => {},
+  minute: [],
+  online: [],
+  offline: () => {},
+  daily: [],
+};
+
+/** The internals published for outside tools; each member is the real function or value. */
+export function buildST(): Record<string, unknown> {
+  return { render, state, SEED };
+}

@@ -1,0 +1,69 @@
+// The catalogue in use, its lookups, and reading a catalogue from outside (the cache, the data file).
+import seedJson from '../../assets/catalogue.json';
+import type { Catalogue, DocumentItem, Scholarship, UpcomingEntry, WatchPriority, WatchRow } from '../shell/records.ts';
+import { state, currentStore } from '../shell/store.ts';
+import { KEYS, loadJSON } from '../shell/state.ts';
+import { dateOrNull, mapRows, mapServerRow, mapUpcomingRow } from './rows.ts';
+
+const isRow = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export function mapDocuments(list: unknown): DocumentItem[] {
+  return mapRows(list, (d) =>
+    isRow(d) && typeof d.id === 'string' && d.id ? { id: d.id, title: text(d.title), detail: text(d.detail) } : null,
+  );
+}
+
+export function mapWatch(wp: unknown): WatchPriority | null {
+  if (!isRow(wp) || !Array.isArray(wp.rows)) return null;
+  const rows = mapRows(wp.rows, (r): WatchRow | null =>
+    isRow(r) && typeof r.target === 'string'
+      ? {
+          uni: text(r.uni),
+          open: r.open === true,
+          date: text(r.date),
+          courses: text(r.courses),
+          detail: text(r.detail),
+          target: r.target,
+          kind: r.kind === 'open' ? 'open' : 'upcoming',
+        }
+      : null,
+  );
+  return { title: text(wp.title), checked: text(wp.checked), rows };
+}
+
+/** A whole catalogue from JSON, or null when it has no scholarships list. */
+export function readCatalogue(raw: unknown): Catalogue | null {
+  if (!isRow(raw) || !Array.isArray(raw.scholarships)) return null;
+  return {
+    updated: dateOrNull(raw.updated) ?? '',
+    scholarships: mapRows(raw.scholarships, mapServerRow),
+    documents: mapDocuments(raw.documents),
+    upcoming: mapRows(raw.upcoming, mapUpcomingRow),
+    watchPriority: mapWatch(raw.watchPriority) ?? { title: '', checked: '', rows: [] },
+  };
+}
+
+/** The built-in catalogue, read once; never changed. */
+export const SEED: Catalogue = readCatalogue(seedJson) as Catalogue;
+
+/** Start-up: the cached download when it holds a scholarships list, else the built-in copy. */
+export function putCatalogueInPlace(): void {
+  state.data = readCatalogue(loadJSON<unknown>(currentStore(), KEYS.cache, null)) ?? SEED;
+}
+
+export function catalogue(): Catalogue {
+  return state.data ?? SEED;
+}
+
+export function schById(id: string): Scholarship | null {
+  return catalogue().scholarships.find((s) => s.id === id) ?? null;
+}
+
+export function upById(id: string): UpcomingEntry | null {
+  return catalogue().upcoming.find((u) => u.id === id) ?? null;
+}
+
+export function docById(id: string): DocumentItem | null {
+  return catalogue().documents.find((d) => d.id === id) ?? null;
+}

@@ -1,0 +1,16 @@
+// Build settings. A local build points at the local server; a release build takes them from the environment.
+const env = import.meta.env ?? {};
+const str = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
+
+/** The backend's base address and its anonymous key. */
+export const SB_URL = str(env.VITE_SB_URL, 'http://localhost:8080').replace(/\/+$/, '');
+export const SB_KEY = str(env.VITE_SB_KEY, '');
+/** The maker's website, host of the data file and the version file. */
+export const WEB_HOST = str(env.VITE_WEB_HOST, SB_URL).replace(/\/+$/, '');
+export const SUPPORT_EMAIL = str(env.VITE_SUPPORT_EMAIL, 'support@zorla.app');
+/** Fixed on every phone; names an account's device towards the profile service without its e-mail. */
+export const DEVICE_SALT = str(env.VITE_DEVICE_SALT, 'zorla-salts');
+export const VERSION_NAME = '1.16';
+export const VERSION_CODE = 17;
+export const DATA_FILE_URL = WEB_HOST + '/downloads/scholarships.json';
+export const VERSION_FILE_URL = WEB_HOST + '/downloads/zorla-version.json';

@@ -1,0 +1,60 @@
+// The action table: every control on screen names one of these, and one listener per event kind calls it.
+export type Action = (...args: any[]) => unknown;
+export type ActionRecord = Record<string, Action>;
+
+export const STUI: ActionRecord = {};
+
+/** Merge each subsystem's actions into the one table; two owners of one name is a fault of the build. */
+export function registerActions(...records: ActionRecord[]): ActionRecord {
+  for (const record of records) {
+    for (const [name, fn] of Object.entries(record)) {
+      if (name in STUI) throw new Error(`action ${name} is defined twice`);
+      STUI[name] = fn;
+    }
+  }
+  return STUI;
+}
+
+function argsOf(el: Element): unknown[] {
+  const raw = el.getAttribute('data-args');
+  if (!raw) return [];
+  try {
+    const parsed = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+function call(el: Element, extra: unknown[]): unknown {
+  const name = el.getAttribute('data-act') ?? '';
+  const fn = Object.prototype.hasOwnProperty.call(STUI, name) ? STUI[name] : undefined;
+  return fn ? fn(...argsOf(el), ...extra) : undefined;
+}
+
+const isField = (el: Element) =>
+  el instanceof HTMLTextAreaElement ||
+  el instanceof HTMLSelectElement ||
+  (el instanceof HTMLInputElement && el.type !== 'button' && el.type !== 'submit');
+
+/** One delegated listener per event kind; the innermost control with an action wins. */
+export function installDispatcher(root: Document = document): void {
+  root.addEventListener('click', (ev) => {
+    const el = (ev.target as Element | null)?.closest?.('[data-act]');
+    if (!el || isField(el)) return;
+    const result = call(el, el.hasAttribute('data-pass-event') ? [ev] : []);
+    if (result === false) ev.preventDefault();
+  });
+  root.addEventListener('input', (ev) => {
+    const el = ev.target as Element | null;
+    if (!el?.hasAttribute('data-act')) return;
+    if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) return;
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) call(el, [el.value]);
+  });
+  root.addEventListener('change', (ev) => {
+    const el = ev.target as Element | null;
+    if (!el?.hasAttribute('data-act')) return;
+    if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) call(el, [el.checked]);
+    else if (el instanceof HTMLSelectElement) call(el, [el.value]);
+  });
+}

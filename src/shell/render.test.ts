@@ -1,0 +1,118 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { html } from './html.ts';
+import { configureRender, render, type RenderTables } from './render.ts';
+import { loadState, state } from './store.ts';
+import { makeStore } from '../platform/store.ts';
+import { goTab } from './nav.ts';
+import type { State } from './state.ts';
+
+const mark = (name: string) => () => html`<p data-screen="${name}">${name}</p>`;
+let offline = false;
+let seen = true;
+
+const tables: RenderTables = {
+  views: ['profile', 'wallet', 'settings', 'help', 'watch', 'tutorial', 'template'].map((v) => [v, mark(v)]),
+  auth: { register: mark('register'), code: mark('code'), forgot: mark('forgot'), signin: mark('signin') },
+  detail: (id) => html`<p data-screen="detail:${id}"></p>`,
+  upDetail: (id) => html`<p data-screen="up:${id}"></p>`,
+  tabs: {
+    open: mark('open'), search: mark('search'), upcoming: mark('upcoming'),
+    saved: mark('saved'), docs: mark('docs'), progress: mark('progress'),
+  },
+  overlays: [() => html`<div data-overlay="confirm"></div>`],
+  hooks: {
+    offline: () => offline,
+    noData: mark('nodata'),
+    tutorialSeen: () => seen,
+    updateBanner: () => html`<div data-overlay="banner"></div>`,
+  },
+};
+
+const screen = () => document.querySelector('#wrap [data-screen]')?.getAttribute('data-screen') ?? '';
+
+beforeEach(() => {
+  document.body.innerHTML = '<header id="topbar"></header><main id="wrap"></main><nav id="tabs"></nav>';
+  loadState(makeStore(null));
+  configureRender(tables);
+  offline = false;
+  seen = true;
+});
+
+const signedIn: Partial<State> = { signedIn: true, registered: true, verified: true, authScreen: null,
+  profile: { name: 'Ada', email: 'ada@x.ng', phone: '', country: 'Nigeria' } };
+
+describe('render precedence', () => {
+  it.each<[string, Partial<State>, boolean, string]>([
+    ['backend known unreachable, even signed out', { signedIn: false }, true, 'nodata'],
+    ['never registered', { signedIn: false, registered: false, authScreen: null }, false, 'register'],
+    ['registered, no screen chosen', { signedIn: false, registered: true, authScreen: null }, false, 'signin'],
+    ['an unknown sign-in screen', { signedIn: false, authScreen: 'nonsense' }, false, 'signin'],
+    ['the code screen', { signedIn: false, authScreen: 'code' }, false, 'code'],
+    ['signed in, Home', { ...signedIn }, false, 'open'],
+    ['a view covers the detail', { ...signedIn, view: 'wallet', detail: 's1' }, false, 'wallet'],
+    ['a view outside the table falls through to the detail', { ...signedIn, view: 'bogus', detail: 's1' }, false, 'detail:s1'],
+    ['the detail beats the upcoming detail', { ...signedIn, detail: 's1', upDetail: 'up-1' }, false, 'detail:s1'],
+    ['the upcoming detail beats the tab', { ...signedIn, upDetail: 'up-1', tab: 'saved' }, false, 'up:up-1'],
+    ['search tab', { ...signedIn, tab: 'search' }, false, 'search'],
+    ['an unknown tab shows Progress', { ...signedIn, tab: 'elsewhere' }, false, 'progress'],
+  ])('%s', (_name, patch, isOffline, expected) => {
+    Object.assign(state, patch);
+    offline = isOffline;
+    render();
+    expect(screen()).toBe(expected);
+  });
+
+  it('the top bar and tabs hide behind the gates and show when signed in', () => {
+    render();
+    expect(document.getElementById('topbar')!.hidden).toBe(true);
+    Object.assign(state, signedIn);
+    render();
+    expect([document.getElementById('topbar')!.hidden, document.getElementById('tabs')!.hidden]).toEqual([false, false]);
+  });
+
+  it('the tutorial is forced only on Home with nothing open', () => {
+    Object.assign(state, signedIn);
+    seen = false;
+    state.tab = 'saved';
+    render();
+    expect(screen()).toBe('saved');
+    state.tab = 'open';
+    state.detail = 's1';
+    render();
+    expect(screen()).toBe('detail:s1');
+    state.detail = null;
+    render();
+    expect(screen()).toBe('tutorial');
+  });
+
+  it('overlays and the update banner stand over signed-in screens only', () => {
+    Object.assign(state, signedIn, { updateAvailable: { versionCode: 18, versionName: '1.17', apkUrl: '' } });
+    render();
+    const order = [...document.querySelectorAll('#wrap > *')].map((e) => e.getAttribute('data-overlay') ?? e.getAttribute('data-screen'));
+    expect(order).toEqual(['banner', 'open', 'confirm']);
+    state.signedIn = false;
+    render();
+    expect(document.querySelector('[data-overlay]')).toBeNull();
+  });
+
+  it('goTab("search") shows Search with no tab marked; switching tabs marks exactly one', () => {
+    Object.assign(state, signedIn, { detail: 's1', view: 'help' });
+    goTab('search');
+    expect(screen()).toBe('search');
+    expect(document.querySelectorAll('#tabs .tab.on')).toHaveLength(0);
+    expect(document.querySelectorAll('#tabs .tab')).toHaveLength(5);
+    goTab('docs');
+    const marked = [...document.querySelectorAll('#tabs .tab.on')].map((b) => b.textContent);
+    expect(marked).toEqual(['Documents']);
+    expect([state.detail, state.view]).toEqual([null, null]);
+  });
+
+  it('text size marks the page root', () => {
+    Object.assign(state, signedIn, { textSize: 'large' });
+    render();
+    expect(document.documentElement.className).toContain('text-large');
+    state.textSize = 'medium';
+    render();
+    expect(document.documentElement.className).not.toMatch(/text-(small|large)/);
+  });
+});

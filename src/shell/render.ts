@@ -1,0 +1,129 @@
+// The render cycle: the whole visible screen is rebuilt from the state record on every change.
+import type { Html } from './html.ts';
+import { $ } from './dom.ts';
+import { state } from './store.ts';
+import { renderTabs } from './tabs.ts';
+
+type Screen = () => Html;
+
+/** What the composition root hands the shell; a missing entry means that screen does not exist yet. */
+export interface RenderTables {
+  /** Views in the order render tests them. */
+  views: Array<[string, Screen]>;
+  auth: Record<string, Screen>;
+  detail?: (id: string) => Html;
+  upDetail?: (id: string) => Html;
+  tabs: Record<string, Screen>;
+  overlays: Screen[];
+  hooks: RenderHooks;
+}
+
+export interface RenderHooks {
+  /** True while the backend is known unreachable and no self-check runs. */
+  offline?: () => boolean;
+  noData?: Screen;
+  updateBanner?: Screen;
+  tutorialSeen?: (email: string) => boolean;
+  startCodeTimer?: () => void;
+  keepVideo?: { takeAside(): Element | null; putBack(el: Element): void; play(): void; stop(): void };
+  openTemplateViewer?: () => void;
+  updateBell?: () => void;
+}
+
+let tables: RenderTables = { views: [], auth: {}, tabs: {}, overlays: [], hooks: {} };
+
+export function configureRender(t: RenderTables): void {
+  tables = t;
+}
+
+function show(id: string, on: boolean): void {
+  const el = $(id);
+  if (el) el.hidden = !on;
+}
+
+function fill(markup: string): void {
+  const wrap = $('wrap');
+  if (wrap) wrap.innerHTML = markup;
+}
+
+/** Which screen the state names, after the gates: the body of the signed-in page. */
+export function chooseBody(): Html | string {
+  const view = tables.views.find(([name]) => name === state.view);
+  if (view) return view[1]();
+  if (state.detail && tables.detail) return tables.detail(state.detail);
+  if (state.upDetail && tables.upDetail) return tables.upDetail(state.upDetail);
+  const tab = ['open', 'search', 'upcoming', 'saved', 'docs'].includes(state.tab) ? state.tab : 'progress';
+  return tables.tabs[tab]?.() ?? '';
+}
+
+/** The search boxes that get the focus back after a keystroke's rebuild; a box not on screen is skipped. */
+function focusCandidates(): string[] {
+  const ids: string[] = [];
+  if (state.tab === 'search') ids.push('courseSearch');
+  if (state.tab === 'upcoming' && state.upQuery) ids.push('upcomingSearch');
+  if (state.tab === 'open' && state.homeQuery) ids.push('homeSearch');
+  if (state.tab === 'saved' && state.savedQuery) ids.push('savedSearch');
+  if (state.upDetail && state.multiQuery) ids.push('multiSearch');
+  return ids;
+}
+
+function restoreFocus(): void {
+  for (const id of focusCandidates()) {
+    const box = $(id) as HTMLInputElement | null;
+    if (!box) continue;
+    box.focus();
+    const end = box.value.length;
+    try {
+      box.setSelectionRange(end, end);
+    } catch {
+      /* an input type without a caret */
+    }
+    return;
+  }
+}
+
+export function render(): void {
+  const { hooks } = tables;
+  const root = document.documentElement;
+  root.classList.remove('text-small', 'text-large');
+  if (state.textSize === 'small') root.classList.add('text-small');
+  if (state.textSize === 'large') root.classList.add('text-large');
+
+  if (hooks.offline?.()) {
+    show('topbar', false);
+    show('tabs', false);
+    fill(String(hooks.noData?.() ?? ''));
+    return;
+  }
+
+  if (!state.signedIn) {
+    if (!state.authScreen) state.authScreen = state.registered ? 'signin' : 'register';
+    show('topbar', false);
+    show('tabs', false);
+    const screen = tables.auth[state.authScreen] ?? tables.auth.signin;
+    fill(String(screen?.() ?? ''));
+    if (state.authScreen === 'code' || state.authScreen === 'resetcode') hooks.startCodeTimer?.();
+    return;
+  }
+
+  show('topbar', true);
+  show('tabs', true);
+  renderTabs();
+
+  const hasTutorial = tables.views.some(([name]) => name === 'tutorial');
+  if (hasTutorial && !state.view && !state.detail && !state.upDetail && state.tab === 'open') {
+    const email = state.profile?.email ?? '';
+    if (!email || !hooks.tutorialSeen?.(email)) state.view = 'tutorial';
+  }
+
+  const body = String(chooseBody());
+  const video = state.view === 'tutorial' ? hooks.keepVideo?.takeAside() ?? null : null;
+  const banner = state.updateAvailable && hooks.updateBanner ? String(hooks.updateBanner()) : '';
+  fill(banner + body + tables.overlays.map((o) => String(o())).join(''));
+  if (video && state.view === 'tutorial') hooks.keepVideo?.putBack(video);
+  if (state.view === 'tutorial') hooks.keepVideo?.play();
+  else hooks.keepVideo?.stop();
+  if (state.view === 'template') hooks.openTemplateViewer?.();
+  restoreFocus();
+  hooks.updateBell?.();
+}

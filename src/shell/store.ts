@@ -1,0 +1,49 @@
+// The live state record and its persistence.
+import { LS, makeStore, type KeyValueStore } from '../platform/store.ts';
+import { buildState, firstAuthScreen, KEYS, saveJSON, settleDeviceId, type State } from './state.ts';
+import { now } from './clock.ts';
+
+/** The one record. Its identity never changes: loading replaces its fields. */
+export const state: State = buildState(makeStore(null));
+
+let store: KeyValueStore = LS;
+const afterSave: Array<() => void> = [];
+
+export function currentStore(): KeyValueStore {
+  return store;
+}
+
+/** Build the record from a store (the page load; tests pass their own store). */
+export function loadState(ls: KeyValueStore = LS): State {
+  store = ls;
+  Object.assign(state, buildState(ls));
+  state.deviceId = settleDeviceId(ls, now());
+  state.authScreen = firstAuthScreen(state);
+  return state;
+}
+
+/** Work that must follow every save (the account vault copy). */
+export function onSaveState(hook: () => void): void {
+  afterSave.push(hook);
+}
+
+const flag = (b: boolean) => (b ? '1' : '0');
+
+export function saveState(): void {
+  const ls = store;
+  saveJSON(ls, KEYS.docs, state.docs);
+  saveJSON(ls, KEYS.favs, state.favs);
+  saveJSON(ls, KEYS.apps, state.apps);
+  saveJSON(ls, KEYS.newIds, state.newIds);
+  saveJSON(ls, KEYS.outbox, state.outbox);
+  saveJSON(ls, KEYS.profile, state.profile);
+  saveJSON(ls, KEYS.notices, state.notices);
+  saveJSON(ls, KEYS.choices, state.choices);
+  ls.set(KEYS.lastRefresh, String(state.lastRefresh || 0));
+  ls.set(KEYS.signedIn, flag(state.signedIn));
+  ls.set(KEYS.registered, flag(state.registered));
+  ls.set(KEYS.verified, flag(state.verified));
+  ls.set(KEYS.textSize, state.textSize || 'medium');
+  ls.set(KEYS.noticesOn, flag(state.noticesOn));
+  for (const hook of afterSave) hook();
+}

@@ -6,19 +6,26 @@ import type { BootPlan } from './shell/boot.ts';
 import { onSaveState, state } from './shell/store.ts';
 import { snapshotAccount } from './accounts/vault.ts';
 import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
+import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
+import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
 
 export const tables: RenderTables = {
-  views: [],
+  // Views in the order render tests them.
+  views: [
+    ['template', renderTemplateViewer],
+  ],
   auth: {},
   tabs: {},
   overlays: [],
-  hooks: {},
+  hooks: {
+    openTemplateViewer: () => void openTemplateViewer(),
+  },
 };
 
 export function buildApp(): typeof STUI {
   configureRender(tables);
   onSaveState(snapshotAccount);
-  return registerActions(shellActions);
+  return registerActions(shellActions, { openTemplate }, viewerActions);
 }
 
 export const bootPlan: BootPlan = {
@@ -33,5 +40,13 @@ export const bootPlan: BootPlan = {
 
 /** The internals published for outside tools; each member is the real function or value. */
 export function buildST(): Record<string, unknown> {
-  return { render, state, SEED };
+  return {
+    render,
+    templateSlugFor,
+    detailTemplatesHTML,
+    tplZoom: tplZoomNow,
+    tplZoomMax,
+    state,
+    SEED,
+  };
 }

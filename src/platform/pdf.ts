@@ -1,0 +1,62 @@
+// The PDF page renderer: pdf.js, fetched the first time a template opens, never in the start-up bundle.
+
+export interface PdfPage {
+  /** Size at scale 1. */
+  width: number;
+  height: number;
+  draw(canvas: HTMLCanvasElement, scale: number): Promise<void>;
+}
+export interface PdfDoc {
+  numPages: number;
+  page(n: number): Promise<PdfPage>;
+}
+export interface PdfLoad {
+  promise: Promise<PdfDoc>;
+  cancel(): void;
+}
+export interface PdfRenderer {
+  ready(): Promise<void>;
+  open(path: string): PdfLoad;
+}
+
+type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+let lib: PdfJs | null = null;
+
+async function ready(): Promise<void> {
+  if (lib) return;
+  // The legacy build is the one that runs on the oldest WebView we support.
+  const [mod, worker] = await Promise.all([
+    import('pdfjs-dist/legacy/build/pdf.mjs'),
+    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
+  ]);
+  mod.GlobalWorkerOptions.workerSrc = worker.default;
+  lib = mod; // only a successful load is kept, so a failed one is tried again next time
+}
+
+function open(path: string): PdfLoad {
+  if (!lib) throw new Error('pdf renderer not ready');
+  const task = lib.getDocument({ url: path, isEvalSupported: false, enableXfa: false });
+  return {
+    promise: task.promise.then((doc) => ({
+      numPages: doc.numPages,
+      page: async (n: number) => {
+        const p = await doc.getPage(n);
+        const base = p.getViewport({ scale: 1 });
+        return {
+          width: base.width,
+          height: base.height,
+          draw: async (canvas: HTMLCanvasElement, scale: number) => {
+            const ctx = canvas.getContext('2d');
+            if (!ctx) throw new Error('no drawing surface');
+            await p.render({ canvas, canvasContext: ctx, viewport: p.getViewport({ scale }) }).promise;
+          },
+        };
+      },
+    })),
+    cancel: () => {
+      task.destroy().catch(() => undefined);
+    },
+  };
+}
+
+export const pdfJsRenderer: PdfRenderer = { ready, open };

@@ -1,0 +1,37 @@
+// Which scholarships have templates, the section that lists them, and opening one in the viewer.
+import { act, html, type Html } from '../shell/html.ts';
+import { state } from '../shell/store.ts';
+import { render } from '../shell/render.ts';
+import { scrollTop } from '../shell/dom.ts';
+import { TEMPLATE_FILES, TEMPLATE_KINDS, TEMPLATE_SLUG_BY_UPCOMING, type TemplateKindKey } from './table.ts';
+
+const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+export function templateSlugFor(id: string | null | undefined): string | null {
+  if (!id) return null;
+  if (own(TEMPLATE_FILES, id)) return id;
+  return own(TEMPLATE_SLUG_BY_UPCOMING, id) ? TEMPLATE_SLUG_BY_UPCOMING[id] : null;
+}
+
+export function detailTemplatesHTML(id: string): Html {
+  const slug = templateSlugFor(id);
+  if (!slug) return html``;
+  return html`<section class="tplsec">
+    <h2 class="sectitle">Templates for this scholarship</h2>
+    <p class="muted">View only in the Zorla app.</p>
+    <div class="tplrows">${TEMPLATE_KINDS.map(
+      (k) => html`<button type="button" class="tplrow" ${act('openTemplate', slug, k.key)}><span>${k.title}</span><span class="gold" aria-hidden="true">›</span></button>`,
+    )}</div>
+  </section>`;
+}
+
+export function openTemplate(slug: string, kind: string): void {
+  const files = own(TEMPLATE_FILES, slug) ? TEMPLATE_FILES[slug] : null;
+  const file = files && own(files, kind) ? files[kind as TemplateKindKey] : null;
+  const info = TEMPLATE_KINDS.find((k) => k.key === kind);
+  if (!file || !info) return;
+  state.template = { slug, kind, file, title: info.title };
+  state.view = 'template';
+  render();
+  scrollTop();
+}

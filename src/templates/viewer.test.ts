@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { configureRender } from '../shell/render.ts';
+import { loadState, state } from '../shell/store.ts';
+import { makeStore } from '../platform/store.ts';
+import type { PdfDoc, PdfRenderer } from '../platform/pdf.ts';
+import { closeTemplate, openTemplateViewer, renderTemplateViewer, tplZoomNow, useRenderer, viewerActions } from './viewer.ts';
+import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates.ts';
+import { html } from '../shell/html.ts';
+
+// A renderer whose page draws wait until the test lets them finish, to expose stale passes.
+function fakeRenderer(pages: number, opts: { failOpen?: boolean; failReady?: boolean } = {}) {
+  const pending: Array<() => void> = [];
+  const opened: string[] = [];
+  const doc: PdfDoc = {
+    numPages: pages,
+    page: async () => ({
+      width: 595,
+      height: 842,
+      draw: () => new Promise<void>((resolve) => pending.push(resolve)),
+    }),
+  };
+  const renderer: PdfRenderer = {
+    ready: async () => {
+      if (opts.failReady) throw new Error('no renderer');
+    },
+    open: (path) => {
+      opened.push(path);
+      return { promise: opts.failOpen ? Promise.reject(new Error('404')) : Promise.resolve(doc), cancel: () => {} };
+    },
+  };
+  return { renderer, pending, opened };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+async function drawAll(pending: Array<() => void>) {
+  for (let i = 0; i < 50; i++) {
+    await flush();
+    const next = pending.shift();
+    if (!next) break;
+    next();
+  }
+  await flush();
+}
+
+const pages = () => document.querySelectorAll('#tplPages canvas').length;
+const zoomText = () => document.getElementById('tplZoomVal')?.textContent;
+const disabled = (label: string) => (document.querySelector(`[aria-label="${label}"]`) as HTMLButtonElement).disabled;
+
+beforeEach(() => {
+  document.body.innerHTML = '<header id="topbar"></header><main id="wrap"></main><nav id="tabs"></nav>';
+  loadState(makeStore(null));
+  Object.assign(state, { signedIn: true, detail: 'chevening' });
+  configureRender({
+    views: [['template', renderTemplateViewer]],
+    auth: {},
+    detail: (id) => html`<p data-screen="detail:${id}"></p>`,
+    tabs: {},
+    overlays: [],
+    hooks: { openTemplateViewer: () => void openTemplateViewer() },
+  });
+});
+afterEach(() => closeTemplate());
+
+describe('finding templates', () => {
+  it.each([
+    ['gates-cambridge', 'gates-cambridge'],
+    ['up-chevening-2829', 'chevening'],
+    ['up-somewhere-else', null],
+    ['not-a-slug', null],
+    ['', null],
+    ['toString', null],
+  ])('templateSlugFor(%j) = %j', (id, slug) => expect(templateSlugFor(id)).toBe(slug));
+
+  it('the section lists the four kinds for a slug and nothing for other ids', () => {
+    document.body.innerHTML = String(detailTemplatesHTML('gates-cambridge'));
+    expect([...document.querySelectorAll('.tplrow span:first-child')].map((e) => e.textContent)).toEqual([
+      'Personal statement template', 'CV template', 'Scholarship guide', 'Documents templates',
+    ]);
+    expect(document.querySelector('a')).toBeNull();
+    expect(String(detailTemplatesHTML('not-a-slug'))).toBe('');
+  });
+
+  it('openTemplate with an unknown slug or kind changes nothing', () => {
+    openTemplate('nope', 'guide');
+    openTemplate('chevening', 'nope');
+    expect([state.view, state.template ?? null]).toEqual([null, null]);
+  });
+});
+
+describe('the viewer', () => {
+  it('draws one surface per page at fit width, with the count line', async () => {
+    const f = fakeRenderer(3);
+    useRenderer(f.renderer);
+    openTemplate('chevening', 'guide');
+    await drawAll(f.pending);
+    expect(f.opened).toEqual(['templates/chevening/chevening-guide.pdf']);
+    expect(pages()).toBe(3);
+    expect(document.getElementById('tplCount')!.textContent).toBe('3 pages.');
+    expect(state.detail).toBe('chevening');
+    const c = document.querySelector('#tplPages canvas') as HTMLCanvasElement;
+    expect([c.width, c.height]).toEqual([360, Math.floor(842 * (360 / 595))]);
+  });
+
+  it('a one-page file says "1 page."', async () => {
+    const f = fakeRenderer(1);
+    useRenderer(f.renderer);
+    openTemplate('chevening', 'cv-template');
+    await drawAll(f.pending);
+    expect(document.getElementById('tplCount')!.textContent).toBe('1 page.');
+  });
+
+  it('zoom steps to 400 % and Fit returns to 100 %, with the button states', async () => {
+    const f = fakeRenderer(2);
+    useRenderer(f.renderer);
+    openTemplate('chevening', 'guide');
+    await drawAll(f.pending);
+    expect([zoomText(), disabled('Zoom out'), disabled('Zoom in')]).toEqual(['100%', true, false]);
+    for (let i = 0; i < 8; i++) viewerActions.tplZoomIn();
+    await drawAll(f.pending);
+    expect([zoomText(), disabled('Zoom out'), disabled('Zoom in'), tplZoomNow()]).toEqual(['400%', false, true, 4]);
+    expect((document.querySelector('#tplPages canvas') as HTMLCanvasElement).width).toBe(1440);
+    viewerActions.tplZoomReset();
+    await drawAll(f.pending);
+    expect([zoomText(), disabled('Zoom out'), disabled('Fit to screen')]).toEqual(['100%', true, false]);
+  });
+
+  it('two quick zoom taps leave exactly one set of pages', async () => {
+    const f = fakeRenderer(3);
+    useRenderer(f.renderer);
+    openTemplate('chevening', 'guide');
+    await drawAll(f.pending);
+    viewerActions.tplZoomIn();
+    await flush();
+    viewerActions.tplZoomIn();
+    await drawAll(f.pending);
+    expect(pages()).toBe(3);
+    expect(zoomText()).toBe('200%');
+  });
+
+  it('Back while drawing stops the pass and shows the detail', async () => {
+    const f = fakeRenderer(4);
+    useRenderer(f.renderer);
+    openTemplate('chevening', 'guide');
+    await flush();
+    closeTemplate();
+    await drawAll(f.pending);
+    expect(document.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('detail:chevening');
+    expect(f.pending).toHaveLength(0);
+    expect(state.template).toBeNull();
+  });
+
+  it.each([
+    ['a file that will not open', { failOpen: true }],
+    ['a renderer that cannot start', { failReady: true }],
+  ])('%s shows the error with the zoom bar still there', async (_w, opts) => {
+    useRenderer(fakeRenderer(1, opts).renderer);
+    openTemplate('chevening', 'guide');
+    await flush();
+    await flush();
+    expect(document.getElementById('tplPages')!.textContent).toBe('The template could not open. Try again.');
+    expect(document.getElementById('tplZoomBar')).not.toBeNull();
+  });
+});

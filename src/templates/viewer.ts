@@ -1,0 +1,214 @@
+// The view-only template viewer: pages drawn one under another at the zoom's scale, pinch to zoom.
+import { act, html, type Html } from '../shell/html.ts';
+import { $, scrollTop } from '../shell/dom.ts';
+import { state } from '../shell/store.ts';
+import { render } from '../shell/render.ts';
+import { pdfJsRenderer, type PdfDoc, type PdfLoad, type PdfRenderer } from '../platform/pdf.ts';
+
+export const TPL_ZOOM_MIN = 1;
+export const TPL_ZOOM_MAX = 4;
+export const TPL_ZOOM_STEP = 0.5;
+const OPEN_FAILED = 'The template could not open. Try again.';
+const VIEW_ONLY = 'View only in the Zorla app.';
+
+let renderer: PdfRenderer = pdfJsRenderer;
+let tplDoc: PdfDoc | null = null;
+let tplLoading: PdfLoad | null = null;
+let tplOpenFor = '';
+let tplZoom = 1;
+let tplRenderGen = 0;
+let tplPinch: { dist: number; startZoom: number; live: number } | null = null;
+
+/** Unit tests draw with a fake renderer. */
+export function useRenderer(r: PdfRenderer): void {
+  renderer = r;
+}
+
+export const tplZoomNow = () => tplZoom;
+export const tplZoomMax = () => TPL_ZOOM_MAX;
+
+const pct = (z: number) => `${Math.round(z * 100)}%`;
+
+export function renderTemplateViewer(): Html {
+  const t = state.template;
+  if (!t) return html`<div class="box">That template is not in the app any more.</div>`;
+  return html`<section class="tplview">
+    <button type="button" class="back" ${act('closeTemplate')}>← ${t.title}</button>
+    <hr class="divider">
+    <p class="muted">${VIEW_ONLY}</p>
+    <div id="tplZoomBar" class="zoombar">
+      <button type="button" class="zbtn" aria-label="Zoom out" ${act('tplZoomOut')}${tplZoom <= TPL_ZOOM_MIN ? html` disabled` : ''}>−</button>
+      <span id="tplZoomVal" class="zval">${pct(tplZoom)}</span>
+      <button type="button" class="zbtn" aria-label="Zoom in" ${act('tplZoomIn')}${tplZoom >= TPL_ZOOM_MAX ? html` disabled` : ''}>+</button>
+      <button type="button" class="zbtn zfit" aria-label="Fit to screen" ${act('tplZoomReset')}>Fit</button>
+    </div>
+    <div id="tplPages" class="tplpages"></div>
+    <p id="tplCount" class="muted tplcount"></p>
+    <p class="muted tplfoot">${VIEW_ONLY}</p>
+  </section>`;
+}
+
+export function tplZoomButtons(): void {
+  const bar = $('tplZoomBar');
+  if (!bar) return;
+  const val = $('tplZoomVal');
+  if (val) val.textContent = pct(tplZoom);
+  const [out, inn] = bar.querySelectorAll('button');
+  if (out) (out as HTMLButtonElement).disabled = tplZoom <= TPL_ZOOM_MIN;
+  if (inn) (inn as HTMLButtonElement).disabled = tplZoom >= TPL_ZOOM_MAX;
+}
+
+export function tplSetZoom(z: number): void {
+  tplZoom = Math.min(TPL_ZOOM_MAX, Math.max(TPL_ZOOM_MIN, z));
+  tplZoomButtons();
+  if (tplDoc) void renderTplPages(tplDoc);
+}
+
+function cancelLoad(): void {
+  try {
+    tplLoading?.cancel();
+  } catch {
+    /* a load that already ended cannot be cancelled */
+  }
+  tplLoading = null;
+}
+
+const keyOf = () => (state.template ? `${state.template.slug}/${state.template.file}` : '');
+const showError = (file: string) => {
+  const box = $('tplPages');
+  if (box && state.template?.file === file) box.textContent = OPEN_FAILED;
+};
+
+export async function openTemplateViewer(): Promise<void> {
+  const t = state.template;
+  const box = $('tplPages');
+  if (!t || !box) return;
+  const key = keyOf();
+  if (key === tplOpenFor && box.childNodes.length > 0) return;
+  if (key !== tplOpenFor) {
+    tplDoc = null; // never redraw the previous template's pages into this one
+    tplZoom = 1;
+    tplZoomButtons();
+  }
+  tplOpenFor = key;
+  box.textContent = 'Opening the template…';
+  tplBindPinch(box);
+  const file = t.file;
+  const stale = () => !$('tplPages') || !state.template || state.template.file !== file;
+  try {
+    await renderer.ready();
+  } catch {
+    showError(file);
+    return;
+  }
+  if (stale()) return;
+  cancelLoad();
+  let load: PdfLoad;
+  try {
+    load = renderer.open(`templates/${t.slug}/${file}`);
+  } catch {
+    showError(file);
+    return;
+  }
+  tplLoading = load;
+  let doc: PdfDoc;
+  try {
+    doc = await load.promise;
+  } catch {
+    if (tplLoading === load) tplLoading = null;
+    showError(file);
+    return;
+  }
+  if (tplLoading === load) tplLoading = null;
+  tplDoc = doc;
+  if (stale()) return;
+  const count = $('tplCount');
+  if (count) count.textContent = `${doc.numPages}${doc.numPages === 1 ? ' page.' : ' pages.'}`;
+  tplZoomButtons();
+  await renderTplPages(doc);
+}
+
+export async function renderTplPages(doc: PdfDoc): Promise<void> {
+  const gen = ++tplRenderGen;
+  const box = $('tplPages');
+  if (!box || !doc.numPages) return;
+  box.textContent = '';
+  for (let n = 1; n <= doc.numPages; n++) {
+    const moved = () => gen !== tplRenderGen || !state.template;
+    if (moved()) return;
+    let page;
+    try {
+      page = await doc.page(n);
+    } catch {
+      return;
+    }
+    if (moved()) return;
+    const area = $('tplPages');
+    if (!area) return;
+    const width = Math.min(area.clientWidth || 360, 720);
+    const scale = (width / page.width) * tplZoom;
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.floor(page.width * scale);
+    canvas.height = Math.floor(page.height * scale);
+    canvas.style.width = `${canvas.width}px`;
+    canvas.className = 'tplpage';
+    area.appendChild(canvas);
+    try {
+      await page.draw(canvas, scale);
+    } catch {
+      return;
+    }
+  }
+}
+
+const distance = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
+
+export function tplBindPinch(box: HTMLElement): void {
+  box.addEventListener(
+    'touchstart',
+    (e) => {
+      if (e.touches.length === 2) tplPinch = { dist: distance(e.touches), startZoom: tplZoom, live: tplZoom };
+    },
+    { passive: true },
+  );
+  box.addEventListener(
+    'touchmove',
+    (e) => {
+      if (!tplPinch || e.touches.length !== 2) return;
+      e.preventDefault();
+      if (tplPinch.dist > 0) {
+        const z = (tplPinch.startZoom * distance(e.touches)) / tplPinch.dist;
+        tplPinch.live = Math.min(TPL_ZOOM_MAX, Math.max(TPL_ZOOM_MIN, z));
+        const val = $('tplZoomVal');
+        if (val) val.textContent = pct(tplPinch.live);
+      }
+    },
+    { passive: false },
+  );
+  const end = () => {
+    if (!tplPinch) return;
+    const z = tplPinch.live;
+    tplPinch = null;
+    tplSetZoom(z);
+  };
+  box.addEventListener('touchend', end);
+  box.addEventListener('touchcancel', end);
+}
+
+export function closeTemplate(): void {
+  cancelLoad();
+  tplDoc = null;
+  tplOpenFor = '';
+  tplZoom = 1;
+  state.template = null;
+  state.view = null;
+  render();
+  scrollTop();
+}
+
+export const viewerActions = {
+  closeTemplate,
+  tplZoomIn: () => tplSetZoom(tplZoom + TPL_ZOOM_STEP),
+  tplZoomOut: () => tplSetZoom(tplZoom - TPL_ZOOM_STEP),
+  tplZoomReset: () => tplSetZoom(1),
+};

@@ -1,13 +1,6 @@
 import type { Programme } from '../types.ts';
 import { certifiedCopies, outline, refereeRequest } from './common.ts';
 
-const STAR = [
-  'Situation: the setting and the problem, in two sentences.',
-  'Your action: what you personally decided and did, and who you worked with.',
-  'Result: what changed, with a number where you have one.',
-  'Reflection: what you learned and how you will use it.',
-];
-
 export const chevening: Programme = {
   slug: 'chevening',
   name: 'Chevening Scholarships',

@@ -1,0 +1,357 @@
+// Checks the built-in catalogue (assets/catalogue.json) before it ships: the record shapes the
+// screens read without guarding, the cross references between lists, and the fixed make-up of
+// the built-in copy. Self-contained so it can run on a bare checkout with `npx tsx`.
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+
+type Rec = Record<string, unknown>;
+
+// Scholarships with templates are found by their own id, so every slug must be a scholarship id.
+export const TEMPLATE_SLUGS = [
+  'australia-awards', 'bristol-think-big', 'chevening', 'commonwealth-shared', 'csc-china', 'csc-shou',
+  'daad-epos', 'epfl', 'erasmus-mundus', 'gates-cambridge', 'geneva-academy', 'great-kent',
+  'great-manchester', 'great-ucl', 'jads', 'mastercard-berkeley', 'mastercard-cambridge',
+  'mastercard-sciencespo', 'mext-uni', 'oxford-clarendon', 'oxford-pershing', 'oxford-skoll',
+  'oxford-weidenfeld', 'si-sweden', 'si-women-stem', 'turkiye-burslari', 'ucl-global',
+] as const;
+
+// Upcoming entries that borrow a scholarship's templates.
+export const TEMPLATE_UPCOMING_IDS = [
+  'up-chevening-2829', 'up-turkiye', 'up-australia-awards', 'up-commonwealth-shared-2829',
+] as const;
+
+// The documents the layout self-check ticks.
+export const REQUIRED_DOC_IDS = ['passport', 'cv', 'transcripts'] as const;
+
+// Tags are matched against these names and groups exactly, so anything else is a typo.
+const COUNTRY_NAMES = [
+  'Nigeria', 'Cameroon', 'Ghana', 'Kenya', 'South Africa', 'Uganda', 'Tanzania', 'Zambia', 'Zimbabwe', 'Rwanda',
+  'Egypt', 'Ethiopia', 'Senegal', "Cote d'Ivoire", 'India', 'Pakistan', 'Bangladesh', 'Sri Lanka', 'Malaysia',
+  'China', 'Indonesia', 'Nepal', 'Thailand', 'Turkey', 'Vietnam', 'Mexico', 'Brazil', 'Germany', 'Greece',
+  'United Kingdom', 'United States', 'Canada', 'Australia', 'Other',
+];
+const GROUP_TAGS = ['Commonwealth', 'Africa', 'Chevening'];
+const VALID_TAGS = new Set(['All', ...GROUP_TAGS, ...COUNTRY_NAMES]);
+
+const SCHOLARSHIP_KEYS = [
+  'id', 'name', 'body', 'uni', 'uniShort', 'country', 'tags', 'scope', 'funding', 'covers', 'coverBits',
+  'eligibility', 'courses', 'courseNote', 'deadlineDate', 'deadlineLabel', 'openedDate', 'openedKind', 'isNew',
+  'applyUrl', 'sourceName', 'applyLabel', 'docs', 'fit',
+];
+const UPCOMING_FIRST_NINE = ['id', 'title', 'detail', 'expected', 'checkBack', 'country', 'tags', 'scope', 'funding'];
+const UPCOMING_DETAIL = ['multi', 'body', 'applyUrl', 'applyLabel', 'sourceName', 'eligibility', 'covers', 'docs', 'courses'];
+const UPCOMING_KEYS = [...UPCOMING_FIRST_NINE, 'multi', 'courseField', ...UPCOMING_DETAIL.slice(1)];
+const COVER_BITS = ['tuition', 'living', 'flights', 'home'];
+
+// The make-up of the built-in catalogue that the screens, the self-check and the tests build on.
+export const EXPECTED = {
+  updated: '2026-12-07',
+  scholarships: 30, dated: 24, labelOnly: 6,
+  funding: { full: 13, part: 12, partial: 5 },
+  openedKind: { opened: 4, added: 26 },
+  isNew: 23, docsMin: 4, docsMax: 7, longestCourseList: 148, ukCount: 13, otherCountries: 10, allTagged: 15,
+  documents: 14,
+  upcoming: 33, upFunding: { full: 24, part: 6, tbc: 3 }, fullDetail: 22, firstNineOnly: 11,
+  multiOptions: 16, multiDocs: 5, furtherWithCourses: 13,
+  watchRows: 7, watchOpen: 2, watchClosed: 5,
+};
+
+const ID_RE = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+const HTML_RE = /<\/?[a-z!][^>]*>|&[a-z]+;|&#\d+;/i;
+
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isStr = (v: unknown): v is string => typeof v === 'string';
+const isText = (v: unknown): v is string => isStr(v) && v.trim() !== '';
+
+export function isDate(v: unknown): v is string {
+  if (!isStr(v) || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  const d = new Date(v + 'T00:00:00Z');
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
+}
+
+export function isHttps(v: unknown): boolean {
+  if (!isStr(v) || v !== v.trim()) return false;
+  try {
+    return new URL(v).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function countBy<T>(items: T[], key: (t: T) => unknown): Map<unknown, number> {
+  const m = new Map<unknown, number>();
+  for (const it of items) m.set(key(it), (m.get(key(it)) ?? 0) + 1);
+  return m;
+}
+
+class Report {
+  readonly problems: string[] = [];
+  add(msg: string): void {
+    this.problems.push(msg);
+  }
+  count(what: string, got: number, want: number): void {
+    if (got !== want) this.add(`${what}: expected ${want}, found ${got}`);
+  }
+}
+
+// Key order is kept as in the record tables so diffs of the data file stay readable.
+function checkKeyOrder(r: Report, where: string, rec: Rec, order: string[]): void {
+  const keys = Object.keys(rec);
+  const unknown = keys.filter((k) => !order.includes(k));
+  if (unknown.length) r.add(`${where}: unknown field ${unknown.join(', ')}`);
+  const known = keys.filter((k) => order.includes(k));
+  const sorted = [...known].sort((a, b) => order.indexOf(a) - order.indexOf(b));
+  if (known.join() !== sorted.join()) r.add(`${where}: fields are not in the usual order`);
+}
+
+function checkPlainText(r: Report, where: string, value: unknown): void {
+  if (isStr(value)) {
+    if (HTML_RE.test(value)) r.add(`${where}: text contains markup: ${JSON.stringify(value.slice(0, 60))}`);
+    if (value !== value.trim()) r.add(`${where}: text has blanks at its start or end`);
+  } else if (Array.isArray(value)) {
+    value.forEach((v, i) => checkPlainText(r, `${where}[${i}]`, v));
+  } else if (isRec(value)) {
+    for (const [k, v] of Object.entries(value)) checkPlainText(r, `${where}.${k}`, v);
+  }
+}
+
+function checkIds(r: Report, list: string, recs: Rec[], prefix = ''): Set<string> {
+  const seen = new Set<string>();
+  recs.forEach((rec, i) => {
+    const id = rec.id;
+    if (!isStr(id) || !ID_RE.test(id)) {
+      r.add(`${list}[${i}]: id ${JSON.stringify(id)} is not lower-case words and numbers joined by hyphens`);
+      return;
+    }
+    if (prefix && !id.startsWith(prefix)) r.add(`${list} ${id}: id does not begin "${prefix}"`);
+    if (seen.has(id)) r.add(`${list}: id ${id} is used twice`);
+    seen.add(id);
+  });
+  return seen;
+}
+
+function checkTexts(r: Report, where: string, rec: Rec, required: string[], optional: string[] = []): void {
+  for (const k of required) if (!isText(rec[k])) r.add(`${where}: ${k} must be non-empty text`);
+  for (const k of optional) if (!isStr(rec[k])) r.add(`${where}: ${k} must be text (may be empty)`);
+}
+
+function checkTags(r: Report, where: string, tags: unknown): void {
+  if (!Array.isArray(tags)) {
+    r.add(`${where}: tags must be a list`);
+    return;
+  }
+  for (const t of tags) if (!isStr(t) || !VALID_TAGS.has(t)) r.add(`${where}: unknown tag ${JSON.stringify(t)}`);
+}
+
+function checkDocs(r: Report, where: string, docs: unknown, docIds: Set<string>): void {
+  if (!Array.isArray(docs)) {
+    r.add(`${where}: docs must be a list`);
+    return;
+  }
+  for (const d of docs) if (!isStr(d) || !docIds.has(d)) r.add(`${where}: docs names unknown document ${JSON.stringify(d)}`);
+  if (new Set(docs).size !== docs.length) r.add(`${where}: docs lists a document twice`);
+}
+
+function checkDocuments(r: Report, docs: Rec[]): Set<string> {
+  r.count('documents', docs.length, EXPECTED.documents);
+  const ids = checkIds(r, 'documents', docs);
+  docs.forEach((d, i) => checkTexts(r, `documents[${i}]`, d, ['title', 'detail']));
+  for (const id of REQUIRED_DOC_IDS) if (!ids.has(id)) r.add(`documents: no document with id ${id}`);
+  return ids;
+}
+
+function checkScholarship(r: Report, s: Rec, updated: string, docIds: Set<string>): void {
+  const where = `scholarship ${isStr(s.id) ? s.id : '?'}`;
+  checkKeyOrder(r, where, s, SCHOLARSHIP_KEYS);
+  for (const k of SCHOLARSHIP_KEYS) if (!(k in s)) r.add(`${where}: missing field ${k}`);
+  checkTexts(r, where, s, ['name', 'body', 'uni', 'country', 'scope', 'covers', 'eligibility', 'deadlineLabel', 'sourceName', 'applyLabel'], ['uniShort', 'courseNote', 'fit']);
+  checkTags(r, where, s.tags);
+  if (!['full', 'part', 'partial'].includes(s.funding as string)) r.add(`${where}: funding ${JSON.stringify(s.funding)} is not full, part or partial`);
+  const bits = s.coverBits;
+  if (!isRec(bits) || Object.keys(bits).sort().join() !== [...COVER_BITS].sort().join() || COVER_BITS.some((b) => typeof bits[b] !== 'boolean')) {
+    r.add(`${where}: coverBits must hold exactly tuition, living, flights and home as true or false`);
+  }
+  if (!Array.isArray(s.courses) || s.courses.some((c) => !isText(c))) r.add(`${where}: courses must be a list of course names`);
+  else if (new Set(s.courses).size !== s.courses.length) r.add(`${where}: courses lists a course twice`);
+  if (s.deadlineDate !== null) {
+    if (!isDate(s.deadlineDate)) r.add(`${where}: deadlineDate ${JSON.stringify(s.deadlineDate)} is not a YYYY-MM-DD date or null`);
+    else if (isDate(updated) && s.deadlineDate <= updated) r.add(`${where}: deadline ${s.deadlineDate} had passed by the catalogue date ${updated}`);
+  }
+  if (!isDate(s.openedDate)) r.add(`${where}: openedDate ${JSON.stringify(s.openedDate)} is not a YYYY-MM-DD date`);
+  else if (isDate(updated) && s.openedDate > updated) r.add(`${where}: openedDate ${s.openedDate} is after the catalogue date ${updated}`);
+  if (s.openedKind !== 'opened' && s.openedKind !== 'added') r.add(`${where}: openedKind must be opened or added`);
+  if (typeof s.isNew !== 'boolean') r.add(`${where}: isNew must be true or false`);
+  if (!isHttps(s.applyUrl)) r.add(`${where}: applyUrl ${JSON.stringify(s.applyUrl)} is not an https address`);
+  checkDocs(r, where, s.docs, docIds);
+  if (Array.isArray(s.docs) && (s.docs.length < EXPECTED.docsMin || s.docs.length > EXPECTED.docsMax)) {
+    r.add(`${where}: needs ${EXPECTED.docsMin} to ${EXPECTED.docsMax} documents, has ${s.docs.length}`);
+  }
+}
+
+function checkScholarshipCounts(r: Report, list: Rec[]): void {
+  r.count('scholarships', list.length, EXPECTED.scholarships);
+  r.count('scholarships with a deadline date', list.filter((s) => s.deadlineDate !== null).length, EXPECTED.dated);
+  r.count('scholarships with only a deadline in words', list.filter((s) => s.deadlineDate === null).length, EXPECTED.labelOnly);
+  const funding = countBy(list, (s) => s.funding);
+  for (const [f, n] of Object.entries(EXPECTED.funding)) r.count(`scholarships with funding "${f}"`, funding.get(f) ?? 0, n);
+  const kinds = countBy(list, (s) => s.openedKind);
+  for (const [k, n] of Object.entries(EXPECTED.openedKind)) r.count(`scholarships with openedKind "${k}"`, kinds.get(k) ?? 0, n);
+  r.count('scholarships marked isNew', list.filter((s) => s.isNew === true).length, EXPECTED.isNew);
+  const lengths = list.map((s) => (Array.isArray(s.courses) ? s.courses.length : 0));
+  if (lengths.length) {
+    r.count('shortest course list', Math.min(...lengths), 0);
+    r.count('longest course list', Math.max(...lengths), EXPECTED.longestCourseList);
+  }
+  const countries = countBy(list, (s) => s.country);
+  r.count('scholarships in the UK', countries.get('UK') ?? 0, EXPECTED.ukCount);
+  // The Home country filter compares the code exactly, so each button needs a match.
+  for (const c of ['US', 'EU', 'Canada']) if (!countries.has(c)) r.add(`scholarships: none with country "${c}"`);
+  const others = [...countries.keys()].filter((c) => c !== 'UK' && c !== 'US' && c !== 'EU');
+  r.count('other countries of study', others.length, EXPECTED.otherCountries);
+  const tagged = list.filter((s) => Array.isArray(s.tags) && s.tags.includes('All'));
+  r.count('scholarships tagged "All"', tagged.length, EXPECTED.allTagged);
+  const ids = new Set(list.map((s) => s.id));
+  for (const slug of TEMPLATE_SLUGS) if (!ids.has(slug)) r.add(`scholarships: no scholarship with template id ${slug}`);
+}
+
+function isCourseOption(c: unknown): boolean {
+  return isRec(c) && isText(c.uni) && isText(c.course) && (c.field === undefined || isText(c.field))
+    && Object.keys(c).every((k) => k === 'uni' || k === 'course' || k === 'field');
+}
+
+function checkUpcoming(r: Report, u: Rec, docIds: Set<string>): 'full' | 'nine' | 'mixed' {
+  const where = `upcoming ${isStr(u.id) ? u.id : '?'}`;
+  checkKeyOrder(r, where, u, UPCOMING_KEYS);
+  for (const k of UPCOMING_FIRST_NINE) if (!(k in u)) r.add(`${where}: missing field ${k}`);
+  checkTexts(r, where, u, ['title', 'detail', 'expected', 'checkBack', 'country', 'scope']);
+  if (isStr(u.checkBack) && !u.checkBack.startsWith('Check back')) r.add(`${where}: checkBack must start with "Check back"`);
+  checkTags(r, where, u.tags);
+  if (!['full', 'part', 'tbc'].includes(u.funding as string)) r.add(`${where}: funding ${JSON.stringify(u.funding)} is not full, part or tbc`);
+  if ('courseField' in u && u.multi !== true) r.add(`${where}: courseField belongs only on a multi entry`);
+  const present = UPCOMING_DETAIL.filter((k) => k in u);
+  if (present.length === 0) return 'nine';
+  if (present.length < UPCOMING_DETAIL.length) {
+    r.add(`${where}: has some detail fields but lacks ${UPCOMING_DETAIL.filter((k) => !(k in u)).join(', ')}`);
+    return 'mixed';
+  }
+  if (typeof u.multi !== 'boolean') r.add(`${where}: multi must be true or false`);
+  checkTexts(r, where, u, ['body', 'applyLabel', 'sourceName', 'eligibility', 'covers']);
+  if (!isHttps(u.applyUrl)) r.add(`${where}: applyUrl ${JSON.stringify(u.applyUrl)} is not an https address`);
+  checkDocs(r, where, u.docs, docIds);
+  if (!Array.isArray(u.courses) || u.courses.some((c) => !isText(c) && !isCourseOption(c))) {
+    r.add(`${where}: courses must be a list of course names or of options with uni, course and an optional field`);
+  }
+  return 'full';
+}
+
+function checkMulti(r: Report, multi: Rec[]): void {
+  r.count('multi upcoming entries', multi.length, 1);
+  const m = multi[0];
+  if (!m) return;
+  const where = `upcoming ${String(m.id)}`;
+  if (!isText(m.courseField)) r.add(`${where}: a multi entry needs a courseField`);
+  const opts = Array.isArray(m.courses) ? m.courses : [];
+  r.count(`${where}: course options`, opts.length, EXPECTED.multiOptions);
+  if (opts.some((c) => !isCourseOption(c))) r.add(`${where}: every course option needs uni and course`);
+  const own = opts.filter((c) => isRec(c) && c.field !== undefined);
+  if (own.length === 0 || own.length === opts.length) r.add(`${where}: some but not all course options should carry their own field`);
+  if (own.some((c) => isRec(c) && c.field === m.courseField)) r.add(`${where}: an option repeats the entry's courseField as its own field`);
+  r.count(`${where}: documents`, Array.isArray(m.docs) ? m.docs.length : 0, EXPECTED.multiDocs);
+}
+
+function checkUpcomingList(r: Report, list: Rec[], docIds: Set<string>): Set<string> {
+  r.count('upcoming entries', list.length, EXPECTED.upcoming);
+  const ids = checkIds(r, 'upcoming', list, 'up-');
+  const shapes = list.map((u) => checkUpcoming(r, u, docIds));
+  r.count('upcoming entries with the full detail fields', shapes.filter((s) => s === 'full').length, EXPECTED.fullDetail);
+  r.count('upcoming entries with only the first nine fields', shapes.filter((s) => s === 'nine').length, EXPECTED.firstNineOnly);
+  const funding = countBy(list, (u) => u.funding);
+  for (const [f, n] of Object.entries(EXPECTED.upFunding)) r.count(`upcoming entries with funding "${f}"`, funding.get(f) ?? 0, n);
+  checkMulti(r, list.filter((u) => u.multi === true));
+  const further = list.filter((u) => u.multi !== true && Array.isArray(u.courses) && u.courses.length > 0);
+  r.count('further upcoming entries with course options', further.length, EXPECTED.furtherWithCourses);
+  for (const id of TEMPLATE_UPCOMING_IDS) if (!ids.has(id)) r.add(`upcoming: no entry with id ${id}`);
+  return ids;
+}
+
+function checkWatch(r: Report, wp: unknown, schIds: Set<string>, upIds: Set<string>): void {
+  if (!isRec(wp)) {
+    r.add('watchPriority must be a record');
+    return;
+  }
+  checkTexts(r, 'watchPriority', wp, ['title', 'checked']);
+  if (isStr(wp.checked) && !wp.checked.startsWith('Checked ')) r.add('watchPriority: checked must start with "Checked "');
+  if (!Array.isArray(wp.rows)) {
+    r.add('watchPriority: rows must be a list');
+    return;
+  }
+  const rows = wp.rows.filter(isRec);
+  if (rows.length !== wp.rows.length) r.add('watchPriority: every row must be a record');
+  r.count('watch rows', rows.length, EXPECTED.watchRows);
+  rows.forEach((row, i) => {
+    const where = `watch row ${i + 1}`;
+    checkTexts(r, where, row, ['uni', 'date', 'detail', 'target'], ['courses']);
+    if (typeof row.open !== 'boolean') r.add(`${where}: open must be true or false`);
+    if (row.kind === 'open') {
+      if (!schIds.has(row.target as string)) r.add(`${where}: target ${JSON.stringify(row.target)} is not a scholarship id`);
+    } else if (row.kind === 'upcoming') {
+      if (!upIds.has(row.target as string)) r.add(`${where}: target ${JSON.stringify(row.target)} is not an upcoming id`);
+    } else {
+      r.add(`${where}: kind must be open or upcoming`);
+    }
+  });
+  r.count('open watch rows pointing at scholarships', rows.filter((w) => w.open === true && w.kind === 'open').length, EXPECTED.watchOpen);
+  r.count('closed watch rows pointing at upcoming entries', rows.filter((w) => w.open === false && w.kind === 'upcoming').length, EXPECTED.watchClosed);
+}
+
+function recList(r: Report, cat: Rec, key: string): Rec[] {
+  const v = cat[key];
+  if (!Array.isArray(v)) {
+    r.add(`${key} must be a list`);
+    return [];
+  }
+  const recs = v.filter(isRec);
+  if (recs.length !== v.length) r.add(`${key}: every entry must be a record`);
+  return recs;
+}
+
+export function checkCatalogue(cat: unknown): string[] {
+  const r = new Report();
+  if (!isRec(cat)) return ['the catalogue must be a JSON object'];
+  checkKeyOrder(r, 'catalogue', cat, ['updated', 'scholarships', 'documents', 'upcoming', 'watchPriority']);
+  const updated = isDate(cat.updated) ? cat.updated : '';
+  if (!updated) r.add(`updated ${JSON.stringify(cat.updated)} is not a YYYY-MM-DD date`);
+  else if (updated !== EXPECTED.updated) r.add(`updated: expected ${EXPECTED.updated}, found ${updated}`);
+  checkPlainText(r, 'catalogue', cat);
+
+  const docIds = checkDocuments(r, recList(r, cat, 'documents'));
+  const scholarships = recList(r, cat, 'scholarships');
+  const schIds = checkIds(r, 'scholarships', scholarships);
+  for (const s of scholarships) checkScholarship(r, s, updated, docIds);
+  checkScholarshipCounts(r, scholarships);
+  const upIds = checkUpcomingList(r, recList(r, cat, 'upcoming'), docIds);
+  checkWatch(r, cat.watchPriority, schIds, upIds);
+  return r.problems;
+}
+
+function main(file: string): number {
+  let cat: unknown;
+  try {
+    cat = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    console.error(`${file}: cannot read as JSON: ${(e as Error).message}`);
+    return 1;
+  }
+  const problems = checkCatalogue(cat);
+  if (problems.length === 0) {
+    console.log('catalogue ok');
+    return 0;
+  }
+  for (const p of problems) console.error(p);
+  console.error(`${problems.length} problem${problems.length === 1 ? '' : 's'} in ${file}`);
+  return 1;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = main(process.argv[2] ?? 'assets/catalogue.json');
+}

@@ -25,7 +25,17 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // pdf.js is the one large chunk, and it loads only when a template opens.
+    chunkSizeWarningLimit: 600,
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // The built-in catalogue changes with every content edit and the code does not: two files, two caches.
+        codeSplitting: {
+          groups: [{ name: 'catalogue', test: /assets[\\/]catalogue\.json/ }],
+        },
+      },
+    },
   },
   esbuild: { target: 'chrome90' },
 });

@@ -32,6 +32,9 @@ export interface State {
   savedQuery: string;
   template?: TemplateRef | null;
   confirm: ConfirmRequest | null;
+  /** Set by the two scroll moves of the apply flow; read only by outside tools. */
+  scrolledToTimer: boolean;
+  scrolledToApply: boolean;
   updateAvailable: UpdateInfo | null;
   // account
   profile: Profile | null;
@@ -177,6 +180,8 @@ export function buildState(ls: KeyValueStore): State {
     multiQuery: '',
     savedQuery: '',
     confirm: null,
+    scrolledToTimer: false,
+    scrolledToApply: false,
     updateAvailable: null,
     profile,
     signedIn,

@@ -1,4 +1,4 @@
-// Writes the 108 template PDFs: `npx tsx tools/templates/generate.ts [outDir]`, default public/templates,
+// Writes the 108 template PDFs: `npx tsx tools/templates/generate.ts [outDir]`, default assets/templates,
 // which Vite copies into the build as templates/.
 
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -32,7 +32,7 @@ export async function generateTemplates(outDir: string): Promise<string[]> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const outDir = resolve(process.argv[2] ?? 'public/templates');
+  const outDir = resolve(process.argv[2] ?? 'assets/templates');
   const started = performance.now();
   const written = await generateTemplates(outDir);
   console.log(`wrote ${written.length} templates to ${outDir} in ${Math.round(performance.now() - started)} ms`);

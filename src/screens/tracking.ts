@@ -1,0 +1,126 @@
+// The person's tracking data: saved marks, document ticks, application records, and the confirm popup.
+import { act, html, type Html } from '../shell/html.ts';
+import { currentStore, saveState, state } from '../shell/store.ts';
+import { render } from '../shell/render.ts';
+import { toast } from '../shell/toast.ts';
+import { now } from '../shell/clock.ts';
+import { KEYS } from '../shell/state.ts';
+import type { ConfirmRequest } from '../shell/records.ts';
+import { pushDoc, pushFav, pushProgress } from '../accounts/hooks.ts';
+import { scrollToApply } from './scroll.ts';
+
+const REQUESTS: Record<ConfirmRequest['kind'], Omit<ConfirmRequest, 'kind' | 'id'>> = {
+  clearSaved: {
+    title: 'Clear saved data?',
+    msg: 'This clears your saved scholarships, document ticks and timers from this phone. Your account stays signed in.',
+    yes: 'Yes, clear it',
+    no: 'Keep my data',
+    danger: true,
+  },
+  submitApp: {
+    title: 'Have you submitted?',
+    msg: 'Only tap Yes if you have already submitted this application on the official page. The timer stops and the total time is saved as a record.',
+    yes: 'Yes, I submitted',
+    no: 'Not yet',
+    danger: false,
+  },
+};
+
+const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+export function toggleFav(id: string): void {
+  const on = !state.favs[id];
+  if (on) state.favs[id] = true;
+  else delete state.favs[id];
+  saveState();
+  pushFav(id, on);
+  render();
+}
+
+export function toggleDoc(id: string, on: boolean): void {
+  state.docs[id] = on === true;
+  saveState();
+  pushDoc(id);
+  render();
+}
+
+export function startApp(id: string): void {
+  if (!own(state.apps, id)) {
+    state.apps[id] = { startedAt: now(), submittedAt: null, course: false, form: false, refs: false };
+  }
+  saveState();
+  pushProgress(id);
+  render();
+  scrollToApply();
+  toast('Timer started. Good luck with the application.');
+}
+
+export function setStage(id: string, key: string, on: boolean): void {
+  const rec = own(state.apps, id) ? state.apps[id] : null;
+  if (!rec || (key !== 'course' && key !== 'form' && key !== 'refs')) return;
+  rec[key] = on === true;
+  saveState();
+  pushProgress(id);
+  render();
+}
+
+export function submitApp(id: string): void {
+  if (!own(state.apps, id)) return;
+  state.confirm = { kind: 'submitApp', id, ...REQUESTS.submitApp };
+  render();
+}
+
+export function clearSaved(): void {
+  state.confirm = { kind: 'clearSaved', ...REQUESTS.clearSaved };
+  render();
+}
+
+export function confirmYes(): void {
+  const req = state.confirm;
+  state.confirm = null;
+  if (req?.kind === 'clearSaved') {
+    state.favs = {};
+    state.docs = {};
+    state.apps = {};
+    state.choices = {};
+    state.notices = [];
+    state.newIds = [];
+    currentStore().del(KEYS.photo);
+    saveState();
+    render();
+    toast('Saved data cleared.');
+    return;
+  }
+  if (req?.kind === 'submitApp') {
+    const rec = req.id && own(state.apps, req.id) ? state.apps[req.id] : null;
+    if (rec && rec.submittedAt === null) {
+      rec.submittedAt = now();
+      saveState();
+      pushProgress(req.id!);
+    }
+    render();
+    toast('Application submitted. Timer stopped.');
+    return;
+  }
+  render();
+}
+
+export function confirmNo(): void {
+  state.confirm = null;
+  render();
+}
+
+export function confirmOverlayHTML(): Html {
+  const c = state.confirm;
+  if (!c) return html``;
+  return html`<div class="confirmlayer" role="dialog" aria-modal="true" aria-labelledby="confirmTitle">
+    <div class="confirmcard">
+      <h2 id="confirmTitle" class="sectitle">${c.title}</h2>
+      <p>${c.msg}</p>
+      <button type="button" class="btn ${c.danger ? 'danger' : 'primary'} full" ${act('confirmYes')}>${c.yes}</button>
+      <button type="button" class="btn outline full" ${act('confirmNo')}>${c.no}</button>
+    </div>
+  </div>`;
+}
+
+export const trackingActions = { toggleFav, toggleDoc, startApp, setStage, submitApp, clearSaved, confirmYes, confirmNo };

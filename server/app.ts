@@ -6,6 +6,15 @@ import { CORS_HEADERS, HttpError, json, matchRoute, type Route } from './http.ts
 import type { Settings } from './settings.ts';
 import { staticRoutes } from './static.ts';
 import { healthRoute } from './auth/health.ts';
+import { authRoutes } from './auth/routes.ts';
+import { functionRoutes, type ServiceHandler } from './functions.ts';
+import { devMailbox, mailboxRoutes, smtpMailer } from './mailbox.ts';
+import { restRoutes } from './rest.ts';
+import { authGate } from '../supabase/functions/_shared/auth-client.ts';
+import { codeKey } from '../supabase/functions/_shared/codes.ts';
+import type { Mailer } from '../supabase/functions/_shared/mail.ts';
+import { scryptHasher } from '../supabase/functions/_shared/scrypt.ts';
+import { profileHandler } from '../supabase/functions/zorla-profile/handler.ts';
 
 export interface StartOptions {
   /** A database already opened and migrated; otherwise one is opened from the settings. */
@@ -14,6 +23,12 @@ export interface StartOptions {
   routes?: Route[];
   /** Keep PGlite in memory instead of under the data folder. */
   memoryDb?: boolean;
+  /** Milliseconds since 1970; tests move it. */
+  clock?: () => number;
+  /** Replaces the mailbox or SMTP (a test's failing mailer). */
+  mailer?: Mailer;
+  /** Further services under /functions/v1/<name>. */
+  services?: Record<string, ServiceHandler>;
 }
 
 export interface RunningServer {
@@ -25,8 +40,35 @@ export interface RunningServer {
 
 const SERVER_ERROR = { error: 'Something went wrong on the server. Try again in a moment.' };
 
-export function buildRoutes(settings: Settings, extra: Route[] = []): Route[] {
-  return [...extra, healthRoute(settings), ...staticRoutes(settings)];
+interface Wiring {
+  db: ServerDb;
+  clock: () => number;
+  mailer: Mailer;
+  /** This server's own address, for the services' calls to Auth (known once it listens). */
+  selfUrl: () => string;
+}
+
+export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOptions): Promise<Route[]> {
+  const hasher = scryptHasher(settings.scryptLogN);
+  const profile = profileHandler({
+    db: w.db,
+    mailer: w.mailer,
+    clock: w.clock,
+    hasher,
+    codes: await codeKey(settings.codeSecret),
+    // The service reaches Auth over HTTP, as a hosted function does.
+    auth: authGate({ baseUrl: w.selfUrl, serviceKey: settings.serviceKey, db: w.db }),
+  });
+  const devMail = settings.smtpUrl || opts.mailer ? [] : mailboxRoutes(w.db);
+  return [
+    ...(opts.routes ?? []),
+    healthRoute(settings),
+    ...authRoutes({ db: w.db, keys: settings, hasher, clock: w.clock, issuer: () => `${settings.publicUrl || w.selfUrl()}/auth/v1` }),
+    ...restRoutes(settings),
+    ...functionRoutes(settings, { 'zorla-profile': profile, ...opts.services }),
+    ...devMail,
+    ...staticRoutes(settings),
+  ];
 }
 
 function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
@@ -151,7 +193,10 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   const ownDb = !opts.db;
   const db = opts.db ?? (await openDb(settings, { memory: opts.memoryDb }));
   if (ownDb) await applyMigrations(db, settings.repoDir);
-  const routes = buildRoutes(settings, opts.routes);
+  const clock = opts.clock ?? Date.now;
+  const mailer = opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : devMailbox(db));
+  let selfUrl = '';
+  const routes = await buildRoutes(settings, { db, clock, mailer, selfUrl: () => selfUrl }, opts);
   const handler = nodeHandler(settings, routes);
 
   const servers: Server[] = [];
@@ -171,6 +216,8 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   }
   const hostPart = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? 'localhost' : settings.host;
   const url = settings.publicUrl || `http://${hostPart}:${port}`;
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  selfUrl = `http://${settings.host === 'localhost' || wildcard ? '127.0.0.1' : hostPart}:${port}`;
   return {
     url,
     port,

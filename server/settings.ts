@@ -1,5 +1,5 @@
 import { mkdir, readFile, writeFile, chmod } from 'node:fs/promises';
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SignJWT } from 'jose';
@@ -12,6 +12,8 @@ export interface Settings {
   dataDir: string;
   databaseUrl?: string;
   jwtSecret: string;
+  /** Key of the HMAC over e-mail codes (CODE_SECRET, else derived from the JWT secret). */
+  codeSecret: string;
   anonKey: string;
   serviceKey: string;
   staticDir: string;
@@ -85,6 +87,7 @@ export async function loadSettings(env: Record<string, string | undefined> = pro
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     jwtSecret,
+    codeSecret: env.CODE_SECRET?.trim() || createHmac('sha256', jwtSecret).update('zorla e-mail codes').digest('base64url'),
     anonKey: await signRoleKey(jwtSecret, 'anon'),
     serviceKey: await signRoleKey(jwtSecret, 'service_role'),
     staticDir: pathSetting(env.ZORLA_STATIC_DIR, 'dist'),

@@ -1,6 +1,5 @@
 import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
-import type { Row } from '../../supabase/functions/_shared/db.ts';
 import { inTransaction, type ScriptTx, type ServerDb } from './types.ts';
 
 // PGlite has one connection: every statement and every whole transaction takes its turn in one
@@ -20,7 +19,7 @@ export async function openPglite(dataDir?: string): Promise<ServerDb> {
   const pg = await PGlite.create(dataDir);
   const inTurn = queue();
   const tx: ScriptTx = {
-    query: async <T extends Row>(sql: string, params: unknown[] = []) => (await pg.query<T>(sql, params)).rows,
+    query: async <T,>(sql: string, params: unknown[] = []) => (await pg.query<T>(sql, params)).rows,
     exec: async (sql: string) => {
       await pg.exec(sql);
     },

@@ -1,5 +1,4 @@
 import pg from 'pg';
-import type { Row } from '../../supabase/functions/_shared/db.ts';
 import { inTransaction, type ScriptTx, type ServerDb } from './types.ts';
 
 export async function openPostgres(url: string, max = 10): Promise<ServerDb> {
@@ -9,11 +8,11 @@ export async function openPostgres(url: string, max = 10): Promise<ServerDb> {
   await pool.query('select 1');
   return {
     kind: 'postgres',
-    query: async <T extends Row>(sql: string, params: unknown[] = []) => (await pool.query(sql, params)).rows as T[],
+    query: async <T,>(sql: string, params: unknown[] = []) => (await pool.query(sql, params)).rows as T[],
     transaction: async (fn) => {
       const client = await pool.connect();
       const tx: ScriptTx = {
-        query: async <T extends Row>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as T[],
+        query: async <T,>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as T[],
         exec: async (sql: string) => {
           await client.query(sql);
         },

@@ -1,0 +1,185 @@
+// The part of the hosted Auth service the app and our services call: sign-up, the password and
+// refresh-token grants, and the admin password change. Error bodies carry `msg` (and the older
+// `error`/`error_description` pair on the grants) as the hosted service answers.
+import { blockedFor, count, forget, MINUTE, waitWords, type Limit } from '../../supabase/functions/_shared/limits.ts';
+import type { PasswordHasher } from '../../supabase/functions/_shared/password.ts';
+import { sqlState, UNIQUE_VIOLATION, type Queryable } from '../../supabase/functions/_shared/db.ts';
+import { normEmail, validEmail, MAX_PASSWORD_LENGTH } from '../../supabase/functions/_shared/validate.ts';
+import type { ServerDb } from '../db/types.ts';
+import { HttpError, json, readJsonObject, type Route } from '../http.ts';
+import { INVALID_API_KEY } from './health.ts';
+import { apiKeyRole, bearer, roleOf, type KeyCheck } from './keys.ts';
+import { newRefreshToken, refreshTokenHash, sessionJson, userJson, type AuthUser } from './tokens.ts';
+
+export interface AuthDeps {
+  db: ServerDb;
+  keys: KeyCheck;
+  hasher: PasswordHasher;
+  clock: () => number;
+  /** The `iss` of access tokens. */
+  issuer: () => string;
+}
+
+const fail = (status: number, errorCode: string, msg: string, extra: Record<string, unknown> = {}) =>
+  json(status, { code: status, error_code: errorCode, msg, ...extra });
+
+const grantFail = (status: number, errorCode: string, msg: string) =>
+  fail(status, errorCode, msg, { error: errorCode, error_description: msg });
+
+const LIMITS = {
+  emailClient: { name: 'auth-pw-ec', max: 10, windowMs: 15 * MINUTE },
+  email: { name: 'auth-pw-e', max: 50, windowMs: 60 * MINUTE },
+  client: { name: 'auth-pw-c', max: 100, windowMs: 15 * MINUTE },
+} satisfies Record<string, Limit>;
+
+const USER_COLUMNS = 'id::text as id, email, encrypted_password, created_at, updated_at';
+type UserRow = AuthUser & { encrypted_password: string };
+
+const badJson = (msg: string) => ({ code: 400, error_code: 'bad_json', msg });
+
+function credentials(body: Record<string, unknown>) {
+  const email = normEmail(body.email);
+  const password = typeof body.password === 'string' ? body.password : '';
+  return { email, password };
+}
+
+async function startSession(deps: AuthDeps, tx: Queryable, user: AuthUser) {
+  const now = deps.clock();
+  const [session] = await tx.query<{ id: string }>('insert into auth.sessions (user_id, created_at) values ($1, $2) returning id::text as id', [
+    user.id,
+    new Date(now),
+  ]);
+  const token = newRefreshToken();
+  await tx.query('insert into auth.refresh_tokens (token_hash, session_id, created_at) values ($1, $2, $3)', [
+    refreshTokenHash(token),
+    session.id,
+    new Date(now),
+  ]);
+  return sessionJson(deps.keys.jwtSecret, deps.issuer(), user, session.id, token, now);
+}
+
+async function signup(req: Request, deps: AuthDeps): Promise<Response> {
+  const { email, password } = credentials(await readJsonObject(req, badJson));
+  if (!validEmail(email)) return fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  if (password.length < 6) return fail(422, 'weak_password', 'Password should be at least 6 characters.');
+  if (password.length > MAX_PASSWORD_LENGTH) return fail(422, 'weak_password', 'Password is too long.');
+  const taken = await deps.db.query('select 1 from auth.users where email = $1', [email]);
+  if (taken.length) return fail(422, 'user_already_exists', 'User already registered');
+  const hash = await deps.hasher.hash(password);
+  try {
+    const session = await deps.db.transaction(async (tx) => {
+      const now = new Date(deps.clock());
+      const [user] = await tx.query<UserRow>(
+        `insert into auth.users (email, encrypted_password, created_at, updated_at) values ($1, $2, $3, $3) returning ${USER_COLUMNS}`,
+        [email, hash, now],
+      );
+      return startSession(deps, tx, user);
+    });
+    return json(200, session);
+  } catch (err) {
+    if (sqlState(err) === UNIQUE_VIOLATION) return fail(422, 'user_already_exists', 'User already registered');
+    throw err;
+  }
+}
+
+async function passwordGrant(req: Request, deps: AuthDeps, client: string, trustedCaller: boolean): Promise<Response> {
+  const { email, password } = credentials(await readJsonObject(req, badJson));
+  const now = deps.clock();
+  // Our own services call from this host for many people; their callers are counted by them.
+  const buckets: [Limit, string][] = [
+    [LIMITS.emailClient, `${email}|${client}`],
+    [LIMITS.email, email],
+  ];
+  if (!trustedCaller) buckets.push([LIMITS.client, client]);
+  let wait = 0;
+  for (const [l, k] of buckets) wait = Math.max(wait, await blockedFor(deps.db, l, k, now));
+  if (wait) return grantFail(429, 'over_request_rate_limit', `Too many sign-in tries. Wait ${waitWords(wait)} and try again.`);
+
+  const [user] = validEmail(email) ? await deps.db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]) : [];
+  const good = user && password ? await deps.hasher.verify(password, user.encrypted_password) : false;
+  if (!good) {
+    for (const [l, k] of buckets) await count(deps.db, l, k, now);
+    return grantFail(400, 'invalid_credentials', 'Invalid login credentials');
+  }
+  await forget(deps.db, LIMITS.emailClient, `${email}|${client}`);
+  return json(200, await deps.db.transaction((tx) => startSession(deps, tx, user)));
+}
+
+type RefreshOutcome = { ok: true; body: unknown } | { ok: false; code: string; msg: string };
+
+async function refreshGrant(req: Request, deps: AuthDeps): Promise<Response> {
+  const body = await readJsonObject(req, badJson);
+  const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
+  if (!token) return grantFail(400, 'validation_failed', 'Refresh token is missing.');
+  const outcome = await deps.db.transaction<RefreshOutcome>(async (tx) => {
+    const [row] = await tx.query<{ session_id: string; used_at: Date | null; revoked_at: Date | null }>(
+      `select t.session_id::text as session_id, t.used_at, s.revoked_at
+       from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+       where t.token_hash = $1 for update of t, s`,
+      [refreshTokenHash(token)],
+    );
+    if (!row) return { ok: false, code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' };
+    const now = new Date(deps.clock());
+    if (row.revoked_at) return { ok: false, code: 'session_expired', msg: 'Invalid Refresh Token: Session Expired (Revoked)' };
+    if (row.used_at) {
+      // A spent token came back: someone holds a copy. End the whole sign-in.
+      await tx.query('update auth.sessions set revoked_at = $2 where id = $1', [row.session_id, now]);
+      return { ok: false, code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' };
+    }
+    await tx.query('update auth.refresh_tokens set used_at = $2 where token_hash = $1', [refreshTokenHash(token), now]);
+    const next = newRefreshToken();
+    await tx.query('insert into auth.refresh_tokens (token_hash, session_id, created_at) values ($1, $2, $3)', [
+      refreshTokenHash(next),
+      row.session_id,
+      now,
+    ]);
+    const [user] = await tx.query<UserRow>(
+      `select ${USER_COLUMNS} from auth.users where id = (select user_id from auth.sessions where id = $1)`,
+      [row.session_id],
+    );
+    return { ok: true, body: await sessionJson(deps.keys.jwtSecret, deps.issuer(), user, row.session_id, next, now.getTime()) };
+  });
+  return outcome.ok ? json(200, outcome.body) : grantFail(400, outcome.code, outcome.msg);
+}
+
+async function adminUpdateUser(req: Request, deps: AuthDeps, id: string): Promise<Response> {
+  const caller = await roleOf(bearer(req), deps.keys);
+  if (caller?.role !== 'service_role') return fail(403, 'not_admin', 'User not allowed');
+  const body = await readJsonObject(req, badJson);
+  if (!/^[0-9a-f-]{36}$/i.test(id)) return fail(404, 'user_not_found', 'User not found');
+  const password = typeof body.password === 'string' ? body.password : undefined;
+  if (password !== undefined && (password.length < 6 || password.length > MAX_PASSWORD_LENGTH)) {
+    return fail(422, 'weak_password', 'Password should be at least 6 characters.');
+  }
+  const hash = password === undefined ? null : await deps.hasher.hash(password);
+  const [user] = await deps.db.query<UserRow>(
+    `update auth.users set encrypted_password = coalesce($2, encrypted_password), updated_at = $3 where id = $1::uuid returning ${USER_COLUMNS}`,
+    [id, hash, new Date(deps.clock())],
+  );
+  if (!user) return fail(404, 'user_not_found', 'User not found');
+  return json(200, userJson(user));
+}
+
+export function authRoutes(deps: AuthDeps): Route[] {
+  const guarded =
+    (fn: (req: Request, role: 'anon' | 'service_role', ctx: { clientAddress: string; params: Record<string, string> }) => Promise<Response>) =>
+    async (req: Request, ctx: { clientAddress: string; params: Record<string, string> }) => {
+      const role = await apiKeyRole(req, deps.keys);
+      if (!role) return json(401, INVALID_API_KEY);
+      return fn(req, role, ctx);
+    };
+  return [
+    { method: 'POST', path: '/auth/v1/signup', handler: guarded((req) => signup(req, deps)) },
+    {
+      method: 'POST',
+      path: '/auth/v1/token',
+      handler: guarded((req, role, ctx) => {
+        const grant = new URL(req.url).searchParams.get('grant_type');
+        if (grant === 'password') return passwordGrant(req, deps, ctx.clientAddress, role === 'service_role');
+        if (grant === 'refresh_token') return refreshGrant(req, deps);
+        throw new HttpError(400, { code: 400, error_code: 'unsupported_grant_type', msg: 'Unsupported grant type.', error: 'unsupported_grant_type' });
+      }),
+    },
+    { method: 'PUT', path: '/auth/v1/admin/users/:id', handler: guarded((req, _role, ctx) => adminUpdateUser(req, deps, ctx.params.id)) },
+  ];
+}

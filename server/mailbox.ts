@@ -1,0 +1,85 @@
+// Mail: the dev mailbox (stored in the database, read at /_dev/mail) unless SMTP_URL is set.
+import nodemailer from 'nodemailer';
+import type { Mail, Mailer } from '../supabase/functions/_shared/mail.ts';
+import type { Queryable } from '../supabase/functions/_shared/db.ts';
+import { json, type Route } from './http.ts';
+
+export function devMailbox(db: Queryable): Mailer {
+  return {
+    send: async (m: Mail) => {
+      await db.query('insert into zorla_dev_mail (to_address, subject, body) values ($1, $2, $3)', [m.to, m.subject, m.text]);
+    },
+  };
+}
+
+export function smtpMailer(url: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(url);
+  return {
+    send: async (m: Mail) => {
+      await transport.sendMail({ from, to: m.to, subject: m.subject, text: m.text });
+    },
+  };
+}
+
+interface StoredMail {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  created_at: Date;
+}
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+function esc(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+async function recent(db: Queryable, to: string | null): Promise<StoredMail[]> {
+  return db.query<StoredMail>(
+    `select id::text as id, to_address as "to", subject, body as text, created_at from zorla_dev_mail
+     where $1::text is null or to_address = $1 order by id desc limit 100`,
+    [to],
+  );
+}
+
+/** Codes are readable here, so only this machine may look. */
+export function mailboxRoutes(db: Queryable): Route[] {
+  const forbidden = () => json(403, { error: 'The mailbox can only be read on this computer.' });
+  return [
+    {
+      method: 'GET',
+      path: '/_dev/mail.json',
+      handler: async (req, ctx) => {
+        if (!isLoopback(ctx.clientAddress)) return forbidden();
+        const to = new URL(req.url).searchParams.get('to')?.toLowerCase() || null;
+        return json(200, { mails: await recent(db, to) });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/_dev/mail',
+      handler: async (_req, ctx) => {
+        if (!isLoopback(ctx.clientAddress)) return forbidden();
+        const mails = await recent(db, null);
+        const items = mails
+          .map(
+            (m) => `<article><header><b>${esc(m.subject)}</b><br>To ${esc(m.to)} · ${esc(new Date(m.created_at).toISOString().replace('T', ' ').slice(0, 19))} UTC</header><pre>${esc(m.text)}</pre></article>`,
+          )
+          .join('\n');
+        const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Zorla mailbox</title><style>body{font:16px system-ui,sans-serif;max-width:720px;margin:1rem auto;padding:0 1rem}article{border:1px solid #ccc;border-radius:8px;padding:.75rem;margin:.75rem 0}pre{white-space:pre-wrap;font:inherit}</style></head>
+<body><h1>Zorla mailbox</h1><p>Mail sent by this server, newest first.</p>${items || '<p>No mail yet.</p>'}</body></html>`;
+        return new Response(page, {
+          headers: {
+            'content-type': 'text/html; charset=utf-8',
+            'cache-control': 'no-store',
+            'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+          },
+        });
+      },
+    },
+  ];
+}

@@ -1,0 +1,47 @@
+// Answers of the services: always JSON, `ok` on success, a plain-words `error` on every refusal.
+
+export function answer(status: number, body: Record<string, unknown>): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+  });
+}
+
+export const ok = (fields: Record<string, unknown> = {}) => answer(200, { ok: true, ...fields });
+
+export const refuse = (status: number, error: string, fields: Record<string, unknown> = {}) =>
+  answer(status, { ok: false, error, ...fields });
+
+/** Lets deep code end an action with a refusal without threading results through every call. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: string,
+    readonly fields: Record<string, unknown> = {},
+  ) {
+    super(error);
+  }
+}
+
+export function refusalResponse(r: Refusal): Response {
+  return refuse(r.status, r.error, r.fields);
+}
+
+/** The request body as a JSON object, or a refusal the person can act on. */
+export async function jsonBody(req: Request): Promise<Record<string, unknown>> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await req.text());
+  } catch {
+    throw new Refusal(400, 'The request could not be read. Update the app and try again.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Refusal(400, 'The request could not be read. Update the app and try again.');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The caller's address as the gateway in front of us recorded it. */
+export function clientAddress(req: Request): string {
+  return (req.headers.get('x-forwarded-for') ?? '').split(',')[0].trim() || 'unknown';
+}

@@ -1,0 +1,281 @@
+// Account actions: registration, sign-in checks, the session check, sync and the activity mark.
+import type { Queryable } from '../_shared/db.ts';
+import { sqlState, UNIQUE_VIOLATION } from '../_shared/db.ts';
+import { count, forget, LIMITS, longestBlock, waitWords } from '../_shared/limits.ts';
+import { ok, Refusal } from '../_shared/respond.ts';
+import { acceptablePassword, DEVICE_ID, MAX_PASSWORD_LENGTH, normEmail, normPhone, PASSWORD_RULE_MSG, text, validEmail } from '../_shared/validate.ts';
+import type { Action, ProfileDeps } from './deps.ts';
+
+export interface ProfileRecord {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  country: string;
+  password_hash: string | null;
+  email_confirmed: boolean;
+  notifications_on: boolean;
+}
+
+const COLUMNS = 'id::text as id, name, email, phone, country, password_hash, email_confirmed, notifications_on';
+
+export const EMAIL_TAKEN = 'An account with this email already exists. Sign in instead.';
+export const PHONE_TAKEN = 'An account with this phone number already exists. Sign in instead.';
+export const WRONG_LOGIN = 'Email or password is not correct. Try again.';
+export const NO_ACCOUNT = 'No account uses this email. Check it, or register first.';
+const UNREADABLE = 'The request could not be read. Update the app and try again.';
+
+/** What answers carry: never the hash, never the row id. */
+export function publicProfile(r: ProfileRecord) {
+  return {
+    name: r.name,
+    email: r.email,
+    phone: r.phone,
+    country: r.country,
+    email_confirmed: r.email_confirmed,
+    notifications_on: r.notifications_on,
+  };
+}
+
+export async function findProfile(db: Queryable, email: string): Promise<ProfileRecord | null> {
+  if (!validEmail(email)) return null;
+  const rows = await db.query<ProfileRecord>(`select ${COLUMNS} from zorla_profiles where email = $1`, [email]);
+  return rows[0] ?? null;
+}
+
+function password(v: unknown): string {
+  // Passwords are read trimmed, as the app reads every field.
+  const pw = text(v);
+  return pw.length > MAX_PASSWORD_LENGTH ? '' : pw;
+}
+
+/** Device names are optional outside registration; a malformed one is ignored there. */
+async function recordDevice(db: Queryable, profileId: string, deviceId: unknown, now: number): Promise<void> {
+  if (typeof deviceId !== 'string' || !DEVICE_ID.test(deviceId)) return;
+  await db.query(
+    `insert into zorla_profile_devices (profile_id, device_id, first_seen, last_seen) values ($1, $2, $3, $3)
+     on conflict (profile_id, device_id) do update set last_seen = excluded.last_seen`,
+    [profileId, deviceId, new Date(now)],
+  );
+}
+
+function pwBuckets(email: string, client: string) {
+  return {
+    emailClient: [LIMITS.pwEmailClient, `${email}|${client}`] as const,
+    email: [LIMITS.pwEmail, email] as const,
+    client: [LIMITS.pwClient, client] as const,
+  };
+}
+
+/** Refuses while a password limit holds for this e-mail or this address. */
+export async function guardPasswordTries(deps: ProfileDeps, email: string, client: string): Promise<void> {
+  const b = pwBuckets(email, client);
+  const wait = await longestBlock(deps.db, [[...b.emailClient], [...b.email], [...b.client]], deps.clock());
+  if (wait) throw new Refusal(429, `Too many sign-in tries. Wait ${waitWords(wait)} and try again.`, { retry_after_ms: wait });
+}
+
+export async function countPasswordFailure(deps: ProfileDeps, email: string, client: string): Promise<void> {
+  const now = deps.clock();
+  const b = pwBuckets(email, client);
+  for (const [limit, key] of [b.emailClient, b.email, b.client]) await count(deps.db, limit, key, now);
+}
+
+export async function forgetPasswordFailures(deps: ProfileDeps, email: string, client: string): Promise<void> {
+  const b = pwBuckets(email, client);
+  await forget(deps.db, ...b.emailClient);
+}
+
+// Hashed once per handler, so an unknown e-mail costs as much time as a known one.
+const dummyHashes = new WeakMap<object, Promise<string>>();
+function dummyHash(deps: ProfileDeps): Promise<string> {
+  let h = dummyHashes.get(deps.hasher);
+  if (!h) {
+    h = deps.hasher.hash('not-a-password-' + Math.random());
+    dummyHashes.set(deps.hasher, h);
+  }
+  return h;
+}
+
+/**
+ * The row when the e-mail has an account whose stored hash matches the password, else null.
+ * One answer for both failures, and the same work for both.
+ */
+export async function passwordAccount(deps: ProfileDeps, body: Record<string, unknown>, client: string): Promise<ProfileRecord | null> {
+  const email = normEmail(body.email);
+  const pw = password(body.password);
+  await guardPasswordTries(deps, email, client);
+  const row = await findProfile(deps.db, email);
+  let good = false;
+  if (row?.password_hash && pw) good = await deps.hasher.verify(pw, row.password_hash);
+  else await deps.hasher.verify(pw || 'x', await dummyHash(deps));
+  if (!good) {
+    await countPasswordFailure(deps, email, client);
+    return null;
+  }
+  await forgetPasswordFailures(deps, email, client);
+  return row;
+}
+
+async function requirePasswordAccount(deps: ProfileDeps, body: Record<string, unknown>, client: string): Promise<ProfileRecord> {
+  const row = await passwordAccount(deps, body, client);
+  if (!row) throw new Refusal(401, WRONG_LOGIN);
+  return row;
+}
+
+function checkName(v: string): string {
+  if (!v) throw new Refusal(400, 'Type your full name first.');
+  if (v.length > 100) throw new Refusal(400, 'Your name is too long. Use at most 100 characters.');
+  return v;
+}
+
+function checkPhone(v: string): string {
+  if (!v || v.length > 30 || normPhone(v).length < 7) throw new Refusal(400, 'Type a valid phone number.');
+  return v;
+}
+
+function checkCountry(v: string): string {
+  if (!v) throw new Refusal(400, 'Pick your country first.');
+  if (v.length > 100) throw new Refusal(400, 'Pick your country from the list.');
+  return v;
+}
+
+/** Which unique index a failed insert or update hit, found again by looking. */
+async function takenMessage(db: Queryable, email: string): Promise<string> {
+  const rows = await db.query('select 1 from zorla_profiles where email = $1', [email]);
+  return rows.length ? EMAIL_TAKEN : PHONE_TAKEN;
+}
+
+const register: Action = async ({ body }, deps) => {
+  const name = checkName(text(body.name));
+  const email = normEmail(body.email);
+  if (!validEmail(email)) throw new Refusal(400, 'Type a valid email address.');
+  const phone = checkPhone(text(body.phone));
+  const country = checkCountry(text(body.country));
+  const pw = password(body.password);
+  if (!acceptablePassword(pw)) throw new Refusal(400, PASSWORD_RULE_MSG);
+  if (body.device_id !== undefined && (typeof body.device_id !== 'string' || !DEVICE_ID.test(body.device_id))) {
+    throw new Refusal(400, 'This phone sent a device name the server cannot use. Update the app and try again.');
+  }
+  // A cheap look first spares a slow hash for a taken address; the unique indexes decide races.
+  const taken = await deps.db.query<{ email: string }>(
+    'select email from zorla_profiles where email = $1 or phone_norm = zorla_norm_phone($2)',
+    [email, phone],
+  );
+  if (taken.length) throw new Refusal(409, taken.some((r) => r.email === email) ? EMAIL_TAKEN : PHONE_TAKEN);
+
+  const hash = await deps.hasher.hash(pw);
+  const now = deps.clock();
+  try {
+    await deps.db.transaction(async (tx) => {
+      const [row] = await tx.query<{ id: string }>(
+        `insert into zorla_profiles (name, email, phone, country, password_hash, created_at, updated_at)
+         values ($1, $2, $3, $4, $5, $6, $6) returning id::text as id`,
+        [name, email, phone, country, hash, new Date(now)],
+      );
+      await recordDevice(tx, row.id, body.device_id, now);
+    });
+  } catch (err) {
+    if (sqlState(err) !== UNIQUE_VIOLATION) throw err;
+    throw new Refusal(409, await takenMessage(deps.db, email));
+  }
+  return ok();
+};
+
+const getByEmail: Action = async ({ body, client }, deps) => {
+  const row = await requirePasswordAccount(deps, body, client);
+  await recordDevice(deps.db, row.id, body.device_id, deps.clock());
+  return ok({ profile: publicProfile(row) });
+};
+
+const setHash: Action = async ({ body, client }, deps) => {
+  const email = normEmail(body.email);
+  const pw = password(body.password);
+  await guardPasswordTries(deps, email, client);
+  const row = await findProfile(deps.db, email);
+  if (!row) throw new Refusal(404, NO_ACCOUNT);
+  if (!pw) throw new Refusal(401, WRONG_LOGIN);
+  const accepted = await deps.auth.acceptsPassword(email, pw);
+  if (accepted === null) throw new Refusal(503, 'We could not check your password just now. Try again in a minute.');
+  if (!accepted) {
+    await countPasswordFailure(deps, email, client);
+    throw new Refusal(401, WRONG_LOGIN);
+  }
+  const hash = await deps.hasher.hash(pw);
+  const now = deps.clock();
+  await deps.db.query('update zorla_profiles set password_hash = $2, updated_at = $3 where id = $1', [row.id, hash, new Date(now)]);
+  await forgetPasswordFailures(deps, email, client);
+  await recordDevice(deps.db, row.id, body.device_id, now);
+  return ok({ profile: publicProfile(row) });
+};
+
+const checkEmail: Action = async ({ body }, deps) => {
+  const email = normEmail(body.email);
+  if (!validEmail(email)) throw new Refusal(400, 'Type a valid email address.');
+  const row = await findProfile(deps.db, email);
+  return ok({ exists: !!row, email_confirmed: row?.email_confirmed === true });
+};
+
+const checkPhoneAction: Action = async ({ body }, deps) => {
+  const phone = text(body.phone);
+  if (!phone || phone.length > 30) throw new Refusal(400, 'Type a valid phone number.');
+  const digits = normPhone(phone);
+  if (!digits) return ok({ taken: false });
+  const rows = await deps.db.query('select 1 from zorla_profiles where phone_norm = zorla_norm_phone($1)', [phone]);
+  return ok({ taken: rows.length > 0 });
+};
+
+const checkSession: Action = async ({ body, client }, deps) => {
+  await requirePasswordAccount(deps, body, client);
+  return ok();
+};
+
+/** Only the four fields the app may change; an empty text leaves the stored value alone. */
+const sync: Action = async ({ body, client }, deps) => {
+  const patch = body.patch;
+  if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) throw new Refusal(400, UNREADABLE);
+  const p = patch as Record<string, unknown>;
+  for (const f of ['name', 'phone', 'country'] as const) {
+    if (p[f] !== undefined && p[f] !== null && typeof p[f] !== 'string') throw new Refusal(400, UNREADABLE);
+  }
+  if (p.notifications_on !== undefined && p.notifications_on !== null && typeof p.notifications_on !== 'boolean') {
+    throw new Refusal(400, UNREADABLE);
+  }
+  const name = text(p.name) ? checkName(text(p.name)) : null;
+  const phone = text(p.phone) ? checkPhone(text(p.phone)) : null;
+  const country = text(p.country) ? checkCountry(text(p.country)) : null;
+  const notices = typeof p.notifications_on === 'boolean' ? p.notifications_on : null;
+
+  const row = await requirePasswordAccount(deps, body, client);
+  try {
+    const [updated] = await deps.db.query<ProfileRecord>(
+      `update zorla_profiles set
+         name = coalesce($2, name), phone = coalesce($3, phone), country = coalesce($4, country),
+         notifications_on = coalesce($5, notifications_on), updated_at = $6
+       where id = $1 returning ${COLUMNS}`,
+      [row.id, name, phone, country, notices, new Date(deps.clock())],
+    );
+    if (!updated) throw new Refusal(404, NO_ACCOUNT);
+    return ok({ profile: publicProfile(updated) });
+  } catch (err) {
+    if (sqlState(err) === UNIQUE_VIOLATION) throw new Refusal(409, 'Another account already uses this phone number.');
+    throw err;
+  }
+};
+
+const touch: Action = async ({ body, client }, deps) => {
+  const row = await requirePasswordAccount(deps, body, client);
+  const day = new Date(deps.clock()).toISOString().slice(0, 10);
+  await deps.db.query('update zorla_profiles set last_active_on = $2::date where id = $1', [row.id, day]);
+  return ok();
+};
+
+export const accountActions: Record<string, Action> = {
+  register,
+  get_by_email: getByEmail,
+  set_hash: setHash,
+  check_email: checkEmail,
+  check_phone: checkPhoneAction,
+  check_session: checkSession,
+  sync,
+  touch,
+};

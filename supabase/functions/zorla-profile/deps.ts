@@ -1,0 +1,22 @@
+import type { AuthGate } from '../_shared/auth-client.ts';
+import type { CodeKey } from '../_shared/codes.ts';
+import type { Db } from '../_shared/db.ts';
+import type { Mailer } from '../_shared/mail.ts';
+import type { PasswordHasher } from '../_shared/password.ts';
+
+export interface ProfileDeps {
+  db: Db;
+  mailer: Mailer;
+  /** Milliseconds since 1970; tests move it. */
+  clock: () => number;
+  hasher: PasswordHasher;
+  codes: CodeKey;
+  auth: AuthGate;
+}
+
+export interface ActionInput {
+  body: Record<string, unknown>;
+  client: string;
+}
+
+export type Action = (input: ActionInput, deps: ProfileDeps) => Promise<Response>;

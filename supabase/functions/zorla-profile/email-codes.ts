@@ -1,0 +1,181 @@
+// E-mail codes for activation and password reset. A code lives one hour, a new one cannot be sent
+// within a minute of the last, it works once, and five wrong tries kill it.
+import { newCode } from '../_shared/codes.ts';
+import { count, forget, LIMITS, longestBlock, MINUTE, waitWords } from '../_shared/limits.ts';
+import { ok, Refusal } from '../_shared/respond.ts';
+import { acceptablePassword, normEmail, PASSWORD_RULE_MSG, text, validEmail } from '../_shared/validate.ts';
+import { findProfile, NO_ACCOUNT } from './accounts.ts';
+import type { Action, ProfileDeps } from './deps.ts';
+
+export const CODE_TTL_MS = 60 * MINUTE;
+export const CODE_COOLDOWN_MS = MINUTE;
+export const CODE_MAX_TRIES = 5;
+
+type Purpose = 'activation' | 'reset';
+
+const MAIL: Record<Purpose, { subject: string; line: string }> = {
+  activation: { subject: 'Your Zorla activation code', line: 'Use this code to activate your Zorla account:' },
+  reset: { subject: 'Your Zorla password reset code', line: 'Use this code to set a new password for your Zorla account:' },
+};
+
+function purposeOf(v: unknown): Purpose {
+  if (v === 'activation' || v === 'reset') return v;
+  throw new Refusal(400, 'Ask for an activation code or a password reset code.');
+}
+
+function emailOf(v: unknown): string {
+  const email = normEmail(v);
+  if (!validEmail(email)) throw new Refusal(400, 'Type a valid email address.');
+  return email;
+}
+
+const requestCode: Action = async ({ body, client }, deps) => {
+  const email = emailOf(body.email);
+  const purpose = purposeOf(body.purpose);
+  const now = deps.clock();
+  const sends = await count(deps.db, LIMITS.sendClient, client, now);
+  if (sends > LIMITS.sendClient.max) {
+    throw new Refusal(429, 'Too many codes were asked for from this network. Wait an hour and try again.');
+  }
+  const profile = await findProfile(deps.db, email);
+  if (!profile) throw new Refusal(404, NO_ACCOUNT);
+  if (purpose === 'activation' && profile.email_confirmed) {
+    throw new Refusal(409, 'This account is already active. Sign in to continue.');
+  }
+
+  const code = newCode();
+  const digest = await deps.codes.digest(email, purpose, code);
+  // One statement decides the cooldown, so two sends at the same moment cannot both go out.
+  const stored = await deps.db.query(
+    `insert into zorla_codes as c (email, purpose, code_hash, sent_at, expires_at, wrong_tries, used_at)
+     values ($1, $2, $3, $4, $5, 0, null)
+     on conflict (email, purpose) do update set
+       code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at,
+       wrong_tries = 0, used_at = null
+     where c.sent_at <= $6
+     returning 1`,
+    [email, purpose, digest, new Date(now), new Date(now + CODE_TTL_MS), new Date(now - CODE_COOLDOWN_MS)],
+  );
+  if (!stored.length) {
+    const [last] = await deps.db.query<{ sent_at: Date }>('select sent_at from zorla_codes where email = $1 and purpose = $2', [email, purpose]);
+    const wait = Math.max(1000, new Date(last.sent_at).getTime() + CODE_COOLDOWN_MS - now);
+    const s = Math.ceil(wait / 1000);
+    throw new Refusal(429, `A code was sent less than a minute ago. Wait ${s} second${s === 1 ? '' : 's'}, then ask for a new one.`, {
+      retry_after_ms: wait,
+    });
+  }
+
+  const { subject, line } = MAIL[purpose];
+  try {
+    await deps.mailer.send({
+      to: email,
+      subject,
+      text: `${line}\n\n${code}\n\nThe code works for one hour and can be used once. If you did not ask for it, you can ignore this email.\n\nZorla`,
+    });
+  } catch {
+    // Nothing went out, so nothing may block the next try.
+    await deps.db.query('delete from zorla_codes where email = $1 and purpose = $2 and code_hash = $3', [email, purpose, digest]);
+    throw new Refusal(502, 'We could not send the email just now. Try again in a minute.');
+  }
+  return ok();
+};
+
+interface LiveCode {
+  code_hash: string;
+}
+
+/**
+ * Checks a code and, when `consume`, uses it up. Each check first takes one of the code's five tries
+ * in the same statement that tests it is still live, so simultaneous guesses cannot exceed five;
+ * a right code gives its try back.
+ */
+async function checkCode(deps: ProfileDeps, email: string, purpose: Purpose, codeValue: unknown, client: string, consume: boolean): Promise<number> {
+  const db = deps.db;
+  const now = deps.clock();
+  const wait = await longestBlock(deps.db, [[LIMITS.codeEmail, email], [LIMITS.codeClient, client]], now);
+  if (wait) throw new Refusal(429, `Too many wrong codes. Wait ${waitWords(wait)}, then try again.`, { retry_after_ms: wait });
+  const code = text(codeValue);
+  if (!/^\d{6}$/.test(code)) throw new Refusal(400, 'Type the 6 digit code we sent to your email.');
+
+  const [taken] = await db.query<LiveCode & { wrong_tries: number }>(
+    `update zorla_codes set wrong_tries = wrong_tries + 1
+     where email = $1 and purpose = $2 and used_at is null and expires_at > $3 and wrong_tries < $4
+     returning code_hash, wrong_tries`,
+    [email, purpose, new Date(now), CODE_MAX_TRIES],
+  );
+  if (!taken) {
+    const [row] = await db.query<{ used_at: Date | null; expires_at: Date }>(
+      'select used_at, expires_at from zorla_codes where email = $1 and purpose = $2',
+      [email, purpose],
+    );
+    if (!row) throw new Refusal(400, 'No code was sent to this email yet. Ask for a new code.');
+    if (row.used_at) throw new Refusal(400, 'This code was already used. Ask for a new code.');
+    if (new Date(row.expires_at).getTime() <= now) throw new Refusal(400, 'This code has expired. Ask for a new code.');
+    throw new Refusal(400, 'This code was typed wrong too many times. Ask for a new code.');
+  }
+  if (!(await deps.codes.matches(email, purpose, code, taken.code_hash))) {
+    await count(deps.db, LIMITS.codeEmail, email, now);
+    await count(deps.db, LIMITS.codeClient, client, now);
+    const left = CODE_MAX_TRIES - Number(taken.wrong_tries);
+    if (left <= 0) throw new Refusal(400, 'That code is not correct, and it was typed wrong too many times. Ask for a new code.');
+    throw new Refusal(400, `That code is not correct. Check the email and try again (${left} ${left === 1 ? 'try' : 'tries'} left).`);
+  }
+  const [kept] = await db.query(
+    `update zorla_codes set wrong_tries = wrong_tries - 1, used_at = case when $4 then $3::timestamptz else null end
+     where email = $1 and purpose = $2 and code_hash = $5 and used_at is null
+     returning 1`,
+    [email, purpose, new Date(now), consume, taken.code_hash],
+  );
+  // Another request used the same code between the two statements.
+  if (!kept) throw new Refusal(400, 'This code was already used. Ask for a new code.');
+  return now;
+}
+
+const verifyCode: Action = async ({ body, client }, deps) => {
+  const email = emailOf(body.email);
+  if (body.purpose !== undefined && body.purpose !== 'activation') {
+    throw new Refusal(400, 'This step takes the activation code. Use the reset screen for a reset code.');
+  }
+  const profile = await findProfile(deps.db, email);
+  if (!profile) throw new Refusal(404, NO_ACCOUNT);
+  await checkCode(deps, email, 'activation', body.code, client, true);
+  await deps.db.query('update zorla_profiles set email_confirmed = true, updated_at = $2 where id = $1', [profile.id, new Date(deps.clock())]);
+  return ok();
+};
+
+const verifyResetCode: Action = async ({ body, client }, deps) => {
+  const email = emailOf(body.email);
+  await checkCode(deps, email, 'reset', body.code, client, false);
+  return ok();
+};
+
+const resetPassword: Action = async ({ body, client }, deps) => {
+  const email = emailOf(body.email);
+  const pw = text(body.new_password);
+  if (!acceptablePassword(pw)) throw new Refusal(400, PASSWORD_RULE_MSG);
+  const profile = await findProfile(deps.db, email);
+  if (!profile) throw new Refusal(404, NO_ACCOUNT);
+  const usedAt = await checkCode(deps, email, 'reset', body.code, client, true);
+
+  const hash = await deps.hasher.hash(pw);
+  if (!(await deps.auth.setPassword(email, pw))) {
+    // The password did not change anywhere, so the person may use the same code again.
+    await deps.db.query(
+      'update zorla_codes set used_at = null where email = $1 and purpose = $2 and used_at = $3',
+      [email, 'reset', new Date(usedAt)],
+    );
+    throw new Refusal(503, 'We could not save the new password just now. Try again in a minute.');
+  }
+  await deps.db.query('update zorla_profiles set password_hash = $2, updated_at = $3 where id = $1', [profile.id, hash, new Date(deps.clock())]);
+  // Whoever holds the mailbox is the owner: earlier wrong passwords no longer count against them.
+  await forget(deps.db, LIMITS.pwEmail, email);
+  await forget(deps.db, LIMITS.pwEmailClient, `${email}|${client}`);
+  return ok();
+};
+
+export const codeActions: Record<string, Action> = {
+  request_code: requestCode,
+  verify_code: verifyCode,
+  verify_reset_code: verifyResetCode,
+  reset_password: resetPassword,
+};

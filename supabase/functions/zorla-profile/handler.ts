@@ -1,0 +1,27 @@
+// The profile service: one POST with a JSON body naming its `action`, one JSON answer.
+import { clientAddress, jsonBody, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
+import { accountActions } from './accounts.ts';
+import type { Action, ProfileDeps } from './deps.ts';
+import { codeActions } from './email-codes.ts';
+
+export type { ProfileDeps } from './deps.ts';
+
+const ACTIONS: Record<string, Action> = { ...accountActions, ...codeActions };
+
+export function profileHandler(deps: ProfileDeps): (req: Request) => Promise<Response> {
+  return async (req) => {
+    if (req.method !== 'POST') return refuse(405, 'Send a POST request.');
+    try {
+      const body = await jsonBody(req);
+      const name = typeof body.action === 'string' ? body.action : '';
+      const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
+      if (!action) return refuse(400, 'Unknown action.');
+      return await action({ body, client: clientAddress(req) }, deps);
+    } catch (err) {
+      if (err instanceof Refusal) return refusalResponse(err);
+      // The message alone: request bodies hold passwords and codes.
+      console.error(`zorla-profile: ${err instanceof Error ? err.message : String(err)}`);
+      return refuse(500, 'Something went wrong on our side. Try again in a minute.');
+    }
+  };
+}

@@ -1,0 +1,374 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Mail } from '../_shared/mail.ts';
+import { backends, startTestServer, type TestServer } from '../../../server/testing.ts';
+
+const START = Date.parse('2026-12-23T10:00:00Z');
+const PW = 'Sunny-Day7';
+
+describe.each(backends())('profile service on $name', (backend) => {
+  let server: TestServer;
+  let now = START;
+  const inbox: Mail[] = [];
+  let mailFails = false;
+  let serial = 0;
+
+  beforeAll(async () => {
+    server = await startTestServer(
+      backend,
+      {},
+      {
+        clock: () => now,
+        mailer: {
+          send: async (m) => {
+            if (mailFails) throw new Error('smtp down');
+            inbox.push(m);
+          },
+        },
+      },
+    );
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    // Each test moves on by a day, so no limit or cooldown of one test reaches the next.
+    now += 24 * 3600_000;
+  });
+
+  const profile = (body: unknown) => server.post('/functions/v1/zorla-profile', body);
+  const lastCode = (email: string) => {
+    const mail = [...inbox].reverse().find((m) => m.to === email);
+    return /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1] ?? '';
+  };
+  const fresh = () => {
+    serial++;
+    return { email: `ada${serial}.${backend.name}@example.com`, phone: `0803${String(1000000 + serial).slice(1)}` };
+  };
+  /** The app's order: Auth user first, then the profile row. */
+  async function register(over: Record<string, unknown> = {}) {
+    const { email, phone } = fresh();
+    const fields = { name: 'Ada Obi', email, phone, country: 'Nigeria', password: PW, device_id: 'dev-abc123', ...over };
+    const auth = await server.post('/auth/v1/signup', { email: fields.email, password: fields.password });
+    expect(auth.status).toBe(200);
+    const res = await profile({ action: 'register', ...fields });
+    expect(res.body).toEqual({ ok: true });
+    return fields as typeof fields & { email: string; password: string; phone: string };
+  }
+  async function activate(email: string) {
+    expect((await profile({ action: 'request_code', email, purpose: 'activation' })).body.ok).toBe(true);
+    expect((await profile({ action: 'verify_code', email, purpose: 'activation', code: lastCode(email) })).body.ok).toBe(true);
+  }
+  const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  describe('register', () => {
+    it('stores a slow hash, never the password, and the device', async () => {
+      const a = await register();
+      const [row] = await server.db.query<{ password_hash: string; devices: string[] }>(
+        `select password_hash, array(select device_id from zorla_profile_devices d where d.profile_id = p.id) as devices
+         from zorla_profiles p where email = $1`,
+        [a.email],
+      );
+      expect(row.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
+      expect(row.password_hash).not.toContain(PW);
+      expect(row.devices).toEqual(['dev-abc123']);
+    });
+
+    it('refuses a taken e-mail in any case and a taken phone in any form', async () => {
+      const a = await register({ phone: '+234 803 555 0101' });
+      const other = fresh();
+      const cases: [Record<string, unknown>, RegExp][] = [
+        [{ email: a.email.toUpperCase(), phone: other.phone }, /email already exists/],
+        [{ email: other.email, phone: '08035550101' }, /phone number already exists/],
+        [{ email: other.email, phone: '2340803-555-0101' }, /phone number already exists/],
+      ];
+      for (const [over, error] of cases) {
+        const res = await profile({ action: 'register', name: 'B', country: 'Ghana', password: PW, ...over });
+        expect(res.status).toBe(409);
+        expect(res.body).toEqual({ ok: false, error: expect.stringMatching(error) });
+      }
+    });
+
+    it.each([
+      [{ name: '  ' }, 'Type your full name first.'],
+      [{ email: 'not-an-email' }, 'Type a valid email address.'],
+      [{ phone: '080-12' }, 'Type a valid phone number.'],
+      [{ country: '' }, 'Pick your country first.'],
+      [{ password: 'abcdefgh' }, /must be Fair or Strong/],
+      [{ device_id: 'bad id with spaces' }, /device name/],
+    ])('refuses %o with a reason', async (over, error) => {
+      const res = await profile({ action: 'register', name: 'Ada', ...fresh(), country: 'Nigeria', password: PW, ...over });
+      expect(res.body.ok).toBe(false);
+      expect(res.body.error).toEqual(typeof error === 'string' ? error : expect.stringMatching(error));
+    });
+
+    it('keeps quotes, semicolons and SQL words exactly as typed', async () => {
+      const name = `O'Brien "Bobby"; DROP TABLE zorla_profiles; -- SELECT * FROM auth.users`;
+      const country = `Côte d'Ivoire'); DELETE FROM zorla_codes; --`;
+      const a = await register({ name, country });
+      const res = await profile({ action: 'get_by_email', email: a.email, password: PW });
+      expect(res.body.profile).toMatchObject({ name, country });
+      expect((await profile({ action: 'check_email', email: a.email })).body.exists).toBe(true);
+    });
+
+    it('gives exactly one account to 20 simultaneous registrations of one e-mail', async () => {
+      const { email } = fresh();
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          profile({ action: 'register', name: 'Racer', email, phone: `0701${String(2000000 + serial * 100 + i).slice(1)}`, country: 'Nigeria', password: PW }),
+        ),
+      );
+      expect(answers.filter((a) => a.body.ok === true)).toHaveLength(1);
+      for (const a of answers.filter((a) => a.body.ok !== true)) expect(a.body.error).toMatch(/email already exists/);
+      const rows = await server.db.query('select 1 from zorla_profiles where email = $1', [email]);
+      expect(rows).toHaveLength(1);
+    });
+  });
+
+  describe('sign-in checks', () => {
+    it('gives the profile, without any hash, only for the right password', async () => {
+      const a = await register();
+      const res = await profile({ action: 'get_by_email', email: a.email.toUpperCase(), password: PW });
+      expect(res.body).toEqual({
+        ok: true,
+        profile: { name: 'Ada Obi', email: a.email, phone: a.phone, country: 'Nigeria', email_confirmed: false, notifications_on: true },
+      });
+    });
+
+    it('answers a wrong password and an unknown e-mail alike', async () => {
+      const a = await register();
+      const wrongPw = await profile({ action: 'get_by_email', email: a.email, password: 'Wrong-pass1' });
+      const noUser = await profile({ action: 'get_by_email', email: 'nobody.' + a.email, password: PW });
+      expect(wrongPw.body.ok).toBe(false);
+      expect(wrongPw.body.profile).toBeUndefined();
+      expect(noUser).toEqual(wrongPw);
+    });
+
+    it('check_session is refused once the password changed or the row is gone', async () => {
+      const a = await register();
+      expect((await profile({ action: 'check_session', email: a.email, password: PW })).body.ok).toBe(true);
+      await server.db.query('delete from zorla_profiles where email = $1', [a.email]);
+      const gone = await profile({ action: 'check_session', email: a.email, password: PW });
+      expect(gone.body).toEqual({ ok: false, error: expect.any(String) });
+    });
+
+    it('limits wrong passwords per e-mail and address, for one window only', async () => {
+      const a = await register();
+      for (let i = 0; i < 10; i++) {
+        expect((await profile({ action: 'get_by_email', email: a.email, password: `Wrong-${i}x` })).status).toBe(401);
+      }
+      const held = await profile({ action: 'get_by_email', email: a.email, password: PW });
+      expect(held.status).toBe(429);
+      expect(held.body.error).toMatch(/^Too many sign-in tries\. Wait \d+ minutes and try again\.$/);
+      // The same limit guards the session check and the grant to the hosted-style Auth.
+      expect((await profile({ action: 'check_session', email: a.email, password: PW })).status).toBe(429);
+      now += 15 * 60_000 + 1;
+      expect((await profile({ action: 'get_by_email', email: a.email, password: PW })).body.ok).toBe(true);
+    });
+  });
+
+  describe('set_hash', () => {
+    it('sets the hash only after Auth accepts the password', async () => {
+      const a = await register();
+      await server.db.query('update zorla_profiles set password_hash = null where email = $1', [a.email]);
+      const refused = await profile({ action: 'set_hash', email: a.email, password: 'Other-pass9' });
+      expect(refused.body.ok).toBe(false);
+      const [still] = await server.db.query<{ password_hash: string | null }>('select password_hash from zorla_profiles where email = $1', [a.email]);
+      expect(still.password_hash).toBeNull();
+      const res = await profile({ action: 'set_hash', email: a.email, password: PW });
+      expect(res.body).toMatchObject({ ok: true, profile: { email: a.email } });
+      expect((await profile({ action: 'get_by_email', email: a.email, password: PW })).body.ok).toBe(true);
+    });
+
+    it.each([[{}], [{ action: '' }], [{ action: 'drop_everything' }], [{ action: 'constructor' }], [{ action: 'toString' }]])(
+      'answers "Unknown action." for %o',
+      async (body) => {
+        const res = await profile({ email: 'x@example.com', ...body });
+        expect(res.body).toEqual({ ok: false, error: 'Unknown action.' });
+      },
+    );
+  });
+
+  describe('check_email and check_phone', () => {
+    it('tells whether an account exists and whether it is active', async () => {
+      const a = await register();
+      expect((await profile({ action: 'check_email', email: a.email })).body).toEqual({ ok: true, exists: true, email_confirmed: false });
+      await activate(a.email);
+      expect((await profile({ action: 'check_email', email: a.email.toUpperCase() })).body).toEqual({ ok: true, exists: true, email_confirmed: true });
+      expect((await profile({ action: 'check_email', email: 'none@example.com' })).body).toEqual({ ok: true, exists: false, email_confirmed: false });
+    });
+
+    it('counts numbers typed in different forms as one', async () => {
+      await register({ phone: '0812 345 6789' });
+      for (const phone of ['08123456789', '+2348123456789', '234 0812-345-6789', '8123456789']) {
+        expect((await profile({ action: 'check_phone', phone })).body).toEqual({ ok: true, taken: true });
+      }
+      expect((await profile({ action: 'check_phone', phone: '08123456780' })).body).toEqual({ ok: true, taken: false });
+    });
+  });
+
+  describe('sync and touch', () => {
+    it('changes only the four fields, after checking the password', async () => {
+      const a = await register();
+      const patch = { name: 'Ada N. Obi', phone: '0909 111 2222', country: 'Ghana', notifications_on: false, email: 'thief@example.com', email_confirmed: true };
+      expect((await profile({ action: 'sync', email: a.email, password: 'Wrong-pass1', patch })).body.ok).toBe(false);
+      expect((await profile({ action: 'sync', email: a.email, password: PW, patch })).body.ok).toBe(true);
+      const res = await profile({ action: 'get_by_email', email: a.email, password: PW });
+      expect(res.body.profile).toEqual({ name: 'Ada N. Obi', email: a.email, phone: '0909 111 2222', country: 'Ghana', email_confirmed: false, notifications_on: false });
+    });
+
+    it('refuses a phone number another account holds', async () => {
+      const a = await register();
+      const b = await register();
+      const res = await profile({ action: 'sync', email: b.email, password: PW, patch: { phone: a.phone } });
+      expect(res.body).toEqual({ ok: false, error: expect.stringMatching(/phone number/) });
+    });
+
+    it('touch records the day of use', async () => {
+      const a = await register();
+      expect((await profile({ action: 'touch', email: a.email, password: 'Wrong-pass1' })).body.ok).toBe(false);
+      expect((await profile({ action: 'touch', email: a.email, password: PW })).body).toEqual({ ok: true });
+      const [row] = await server.db.query<{ d: string }>("select to_char(last_active_on, 'YYYY-MM-DD') as d from zorla_profiles where email = $1", [a.email]);
+      expect(row.d).toBe(new Date(now).toISOString().slice(0, 10));
+    });
+  });
+
+  describe('e-mail codes', () => {
+    it('refuses a new send within 60 seconds, with the reason', async () => {
+      const a = await register();
+      expect((await profile({ action: 'request_code', email: a.email, purpose: 'activation' })).body).toEqual({ ok: true });
+      const first = lastCode(a.email);
+      expect(first).toMatch(/^\d{6}$/);
+      now += 59_000;
+      const early = await profile({ action: 'request_code', email: a.email, purpose: 'activation' });
+      expect(early.body).toMatchObject({ ok: false, error: 'A code was sent less than a minute ago. Wait 1 second, then ask for a new one.' });
+      now += 1_000;
+      expect((await profile({ action: 'request_code', email: a.email, purpose: 'activation' })).body.ok).toBe(true);
+      // The new code replaces the old one.
+      const second = lastCode(a.email);
+      if (second !== first) {
+        const old = await profile({ action: 'verify_code', email: a.email, purpose: 'activation', code: first });
+        expect(old.body.ok).toBe(false);
+      }
+      expect((await profile({ action: 'verify_code', email: a.email, purpose: 'activation', code: second })).body.ok).toBe(true);
+    });
+
+    it('stores only a keyed hash of the code', async () => {
+      const a = await register();
+      await profile({ action: 'request_code', email: a.email, purpose: 'activation' });
+      const [row] = await server.db.query<{ code_hash: string }>('select code_hash from zorla_codes where email = $1', [a.email]);
+      expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
+      expect(row.code_hash).not.toContain(lastCode(a.email));
+    });
+
+    it('a code expires after one hour', async () => {
+      const a = await register();
+      await profile({ action: 'request_code', email: a.email, purpose: 'activation' });
+      now += 3600_000;
+      const res = await profile({ action: 'verify_code', email: a.email, purpose: 'activation', code: lastCode(a.email) });
+      expect(res.body).toEqual({ ok: false, error: 'This code has expired. Ask for a new code.' });
+    });
+
+    it('a code works once', async () => {
+      const a = await register();
+      await activate(a.email);
+      const again = await profile({ action: 'verify_code', email: a.email, purpose: 'activation', code: lastCode(a.email) });
+      expect(again.body).toEqual({ ok: false, error: 'This code was already used. Ask for a new code.' });
+    });
+
+    it('five wrong tries kill the code; a new one works', async () => {
+      const a = await register();
+      await profile({ action: 'request_code', email: a.email, purpose: 'activation' });
+      const code = lastCode(a.email);
+      const errors: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        errors.push((await profile({ action: 'verify_code', email: a.email, purpose: 'activation', code: wrongCode(code) })).body.error);
+      }
+      expect(errors[0]).toMatch(/not correct.*4 tries left/);
+      expect(errors[3]).toMatch(/1 try left/);
+      expect(errors[4]).toMatch(/Ask for a new code/);
+      const right = await profile({ action: 'verify_code', email: a.email, purpose: 'activation', code });
+      expect(right.body).toEqual({ ok: false, error: 'This code was typed wrong too many times. Ask for a new code.' });
+      now += 60_000;
+      await activate(a.email);
+    });
+
+    it('simultaneous guesses still get five tries at most', async () => {
+      const a = await register();
+      await profile({ action: 'request_code', email: a.email, purpose: 'reset' });
+      const code = lastCode(a.email);
+      const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+      await Promise.all(guesses.map((g) => profile({ action: 'verify_reset_code', email: a.email, code: g })));
+      const [row] = await server.db.query<{ wrong_tries: number }>("select wrong_tries from zorla_codes where email = $1 and purpose = 'reset'", [a.email]);
+      expect(row.wrong_tries).toBe(5);
+      expect((await profile({ action: 'verify_reset_code', email: a.email, code })).body.ok).toBe(false);
+    });
+
+    it('a send that the mailer could not deliver leaves no cooldown behind', async () => {
+      const a = await register();
+      mailFails = true;
+      try {
+        const res = await profile({ action: 'request_code', email: a.email, purpose: 'activation' });
+        expect(res.body).toEqual({ ok: false, error: expect.stringMatching(/could not send the email/) });
+      } finally {
+        mailFails = false;
+      }
+      expect((await profile({ action: 'request_code', email: a.email, purpose: 'activation' })).body.ok).toBe(true);
+    });
+
+    it.each([
+      [{ purpose: 'activation', email: 'nobody@example.com' }, /No account uses this email/],
+      [{ purpose: 'welcome' }, /activation code or a password reset code/],
+    ])('request_code refuses %o', async (over, error) => {
+      const a = await register();
+      const res = await profile({ action: 'request_code', email: a.email, ...over });
+      expect(res.body).toEqual({ ok: false, error: expect.stringMatching(error) });
+    });
+  });
+
+  describe('password reset', () => {
+    it('runs end to end and changes both the profile hash and the Auth password', async () => {
+      const a = await register();
+      await activate(a.email);
+      now += 60_000;
+      expect((await profile({ action: 'request_code', email: a.email, purpose: 'reset' })).body.ok).toBe(true);
+      const code = lastCode(a.email);
+      // Checking leaves the code usable.
+      expect((await profile({ action: 'verify_reset_code', email: a.email, code })).body).toEqual({ ok: true });
+      expect((await profile({ action: 'verify_reset_code', email: a.email, code })).body).toEqual({ ok: true });
+      const NEW = 'Brand-New-9';
+      expect((await profile({ action: 'reset_password', email: a.email, new_password: 'weakweak', code })).body.error).toMatch(/Fair or Strong/);
+      expect((await profile({ action: 'reset_password', email: a.email, new_password: NEW, code: wrongCode(code) })).body.ok).toBe(false);
+      expect((await profile({ action: 'reset_password', email: a.email, new_password: NEW, code })).body).toEqual({ ok: true });
+      expect((await profile({ action: 'reset_password', email: a.email, new_password: 'Another-1x', code })).body.error).toMatch(/already used/);
+
+      expect((await profile({ action: 'get_by_email', email: a.email, password: PW })).body.ok).toBe(false);
+      expect((await profile({ action: 'check_session', email: a.email, password: PW })).body.ok).toBe(false);
+      expect((await profile({ action: 'get_by_email', email: a.email, password: NEW })).body.ok).toBe(true);
+      const grant = (pw: string) => server.post('/auth/v1/token?grant_type=password', { email: a.email, password: pw });
+      expect((await grant(PW)).status).toBe(400);
+      expect((await grant(NEW)).body.access_token).toEqual(expect.any(String));
+    });
+  });
+
+  describe('requests the service cannot read', () => {
+    it.each([
+      ['{"action": "check_email", ', 400],
+      ['[1, 2, 3]', 400],
+      ['"just text"', 400],
+    ])('answers %s with a JSON refusal', async (raw, status) => {
+      const res = await profile(raw);
+      expect(res.status).toBe(status);
+      expect(res.body).toEqual({ ok: false, error: expect.stringMatching(/could not be read/) });
+    });
+
+    it('refuses an oversized body before reading it all', async () => {
+      const res = await profile({ action: 'check_email', email: 'a@b.co', pad: 'x'.repeat(server.settings.maxBodyBytes) });
+      expect(res.status).toBe(413);
+      expect(res.body.error).toMatch(/too large/);
+    });
+
+    it('wants a project key as bearer', async () => {
+      const res = await server.post('/functions/v1/zorla-profile', { action: 'check_email', email: 'a@b.co' }, { key: null });
+      expect(res.status).toBe(401);
+      expect(res.body.error).toEqual(expect.any(String));
+    });
+  });
+});

@@ -8,10 +8,12 @@ import { snapshotAccount } from './accounts/vault.ts';
 import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
 import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
+import { helpActions, installHelpKeys, renderHelp } from './profile/help.ts';
 
 export const tables: RenderTables = {
   // Views in the order render tests them.
   views: [
+    ['help', renderHelp],
     ['template', renderTemplateViewer],
   ],
   auth: {},
@@ -25,7 +27,8 @@ export const tables: RenderTables = {
 export function buildApp(): typeof STUI {
   configureRender(tables);
   onSaveState(snapshotAccount);
-  return registerActions(shellActions, { openTemplate }, viewerActions);
+  installHelpKeys();
+  return registerActions(shellActions, { openTemplate }, viewerActions, helpActions);
 }
 
 export const bootPlan: BootPlan = {

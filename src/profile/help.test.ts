@@ -1,0 +1,206 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HELP_CHIPS, HELP_FALLBACK, HELP_GREETING, HELP_KB, helpAnswer } from './helpKb.ts';
+import { askHelp, askHelpChip, askHelpGo, helpActions, installHelpKeys, openHelp, renderHelp } from './help.ts';
+import { SUPPORT_EMAIL } from '../config.ts';
+import { configureRender } from '../shell/render.ts';
+import { loadState, state } from '../shell/store.ts';
+import { makeStore } from '../platform/store.ts';
+import { installDispatcher, registerActions } from '../shell/actions.ts';
+import { shellActions } from '../shell/nav.ts';
+import { html } from '../shell/html.ts';
+
+/** Which entry (1-based) a question reaches; 0 for the fallback. */
+function entryFor(question: string): number {
+  const answer = helpAnswer(question);
+  if (answer === HELP_FALLBACK) return 0;
+  return HELP_KB.findIndex((e) => e.answer === answer) + 1;
+}
+
+describe('helpAnswer', () => {
+  it('gives every entry its own answer, so the table below can tell them apart', () => {
+    const answers = [...HELP_KB.map((e) => e.answer), HELP_FALLBACK];
+    expect(new Set(answers).size).toBe(answers.length);
+    expect(HELP_KB).toHaveLength(14);
+  });
+
+  it.each<[string, number]>([
+    // phrases are worth 3 each
+    ['How do I save a scholarship?', 2], // two phrases and "save": 7
+    ['How do I reset my password?', 1],
+    ['bookmark when does it open', 6], // a phrase (3) beats one word (1)
+    ['saved bookmark when does it open', 6], // a phrase (3) beats two words (2)
+    ['save saved bookmark when does it open', 2], // three words tie a phrase, the earlier entry wins
+    ['reset the timer', 3], // "the timer" and "timer" (4) beat "reset" (1) of an earlier entry
+    ['I HAVE SUBMITTED it', 3],
+    ['Good morning!', 13],
+    ['notifications', 9],
+    ['terms', 11],
+    // single words
+    ['password', 1],
+    ['passport', 4],
+    ['deadline', 5],
+    ['upcoming', 6],
+    ['course', 7],
+    ['phone', 8],
+    ['bell', 9],
+    ['video', 10],
+    ['privacy', 11],
+    ['corvane', 12],
+    ['hey', 13],
+    ['THANKS!', 14],
+    // ties go to the earlier entry
+    ['close account', 5], // 1 for entry 5 and 1 for entry 8
+    ['save the deadline', 2],
+    ['thanks hello', 13],
+    // words split at apostrophes and other non-letters, digits stay in the word
+    ["the tutorial's length", 10],
+    ['bell/alert', 9],
+    ['passport,transcript', 4],
+    ['hi5', 0],
+    // whole words only: "this" is not "hi", "saving" is not "save"
+    ['Hi there', 13],
+    ['is this right', 0],
+    ['saving money', 0],
+    // nothing matches
+    ['what is the weather', 0],
+    ['', 0],
+  ])('%j reaches entry %i', (question, expected) => {
+    expect(entryFor(question)).toBe(expected);
+  });
+
+  it('answers the greeting with the chat\'s own first message', () => {
+    expect(helpAnswer('hello')).toBe(HELP_GREETING);
+  });
+
+  it('sends the person to the support address when it cannot help', () => {
+    expect(HELP_FALLBACK).toBe(
+      'I can only help with Zorla, the scholarship app. For a question about a specific scholarship, open that scholarship and tap the link to its official page. ' +
+        `For anything else about Zorla, write to ${SUPPORT_EMAIL} and the team will help you.`,
+    );
+    expect(helpAnswer('contact support')).toContain(SUPPORT_EMAIL);
+  });
+
+  it('writes no hyphen or dash in any answer or chip (the address is a build setting and may have one)', () => {
+    const texts = [...HELP_KB.map((e) => e.answer), ...HELP_CHIPS, HELP_FALLBACK].map((t) => t.split(SUPPORT_EMAIL).join(''));
+    for (const t of texts) expect(t).not.toMatch(/[-\u2010-\u2015\u2212]/);
+  });
+
+  it('keeps its keys lower case, since the question is lower-cased before matching', () => {
+    for (const e of HELP_KB) for (const k of [...e.phrases, ...e.words]) expect(k).toBe(k.toLowerCase());
+  });
+});
+
+describe('the Help screen and its chat', () => {
+  beforeAll(() => {
+    registerActions(shellActions, helpActions);
+    installDispatcher(document);
+    installHelpKeys(document);
+  });
+
+  beforeEach(() => {
+    document.body.innerHTML = '<header id="topbar"></header><main id="wrap"></main><nav id="tabs"></nav>';
+    loadState(makeStore(null));
+    Object.assign(state, { signedIn: true, registered: true, authScreen: null, view: null, tab: 'saved' });
+    configureRender({
+      views: [['help', renderHelp]],
+      auth: {},
+      detail: (id) => html`<p data-screen="detail:${id}"></p>`,
+      tabs: { saved: () => html`<p data-screen="saved"></p>` },
+      overlays: [],
+      hooks: {},
+    });
+  });
+
+  const bubbles = () =>
+    [...document.querySelectorAll('#helpChat .hmsg')].map((b) => [b.classList.contains('hmsg-user') ? 'user' : 'bot', b.textContent]);
+  const field = () => document.getElementById('helpQ') as HTMLInputElement;
+  const tap = (selector: string) => (document.querySelector(selector) as HTMLElement).click();
+
+  it('opens over a detail with the guide and the greeting, once however often it is drawn', () => {
+    state.detail = 's1';
+    openHelp();
+    expect([state.view, state.detail]).toEqual(['help', null]);
+    expect(document.querySelectorAll('.helpguide li')).toHaveLength(5);
+    expect(bubbles()).toEqual([['bot', HELP_GREETING]]);
+    expect([field().maxLength, field().placeholder, field().getAttribute('aria-label')]).toEqual([500, 'Type your question here', 'Type your question']);
+    openHelp();
+    expect(state.helpMsgs).toHaveLength(1);
+  });
+
+  it('answers a tapped chip and a typed question, and empties the field', () => {
+    openHelp();
+    expect([...document.querySelectorAll('.helpchip')].map((c) => c.textContent)).toEqual([...HELP_CHIPS]);
+    tap('.helpchip:nth-child(2)');
+    field().value = '  When is the deadline?  ';
+    tap('.helpsend');
+    expect(bubbles()).toEqual([
+      ['bot', HELP_GREETING],
+      ['user', 'How do I reset my password?'],
+      ['bot', HELP_KB[0].answer],
+      ['user', 'When is the deadline?'],
+      ['bot', HELP_KB[4].answer],
+    ]);
+    expect(field().value).toBe('');
+  });
+
+  it('sends on Enter in the question field and keeps the field ready for the next one', () => {
+    openHelp();
+    field().value = 'thanks';
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(bubbles().slice(1)).toEqual([['user', 'thanks'], ['bot', HELP_KB[13].answer]]);
+    expect(document.activeElement?.id).toBe('helpQ');
+  });
+
+  it.each(['', '   ', '\t \t'])('sends nothing for the question %j', (typed) => {
+    openHelp();
+    field().value = typed;
+    askHelp();
+    expect(state.helpMsgs).toEqual([{ from: 'bot', text: HELP_GREETING }]);
+  });
+
+  it('shows every text as plain text, markup included', () => {
+    openHelp();
+    askHelpGo('<img src=x onerror="boom"> & <b>hi</b>');
+    expect(document.querySelector('#helpChat img, #helpChat b')).toBeNull();
+    expect(bubbles()[1]).toEqual(['user', '<img src=x onerror="boom"> & <b>hi</b>']);
+  });
+
+  it('shows and answers only the first 500 characters of a longer question', () => {
+    openHelp();
+    askHelpGo('a'.repeat(500) + ' thanks' + 'b'.repeat(93));
+    const [, question, answer] = state.helpMsgs;
+    expect(question.text).toBe('a'.repeat(500));
+    expect(answer.text).toBe(HELP_FALLBACK); // the "thanks" was cut off
+  });
+
+  it('keeps the newest 50 messages: after 25 questions the greeting is gone', () => {
+    openHelp();
+    for (let i = 1; i <= 25; i++) askHelpGo(`question ${i}`);
+    expect(state.helpMsgs).toHaveLength(50);
+    expect(state.helpMsgs[0]).toEqual({ from: 'user', text: 'question 1' });
+    askHelpGo('question 26');
+    expect(state.helpMsgs).toHaveLength(50);
+    expect(state.helpMsgs[0]).toEqual({ from: 'user', text: 'question 2' });
+    expect(document.querySelectorAll('#helpChat .hmsg')).toHaveLength(50);
+  });
+
+  it('keeps the chat when Help is left and opened again', () => {
+    openHelp();
+    askHelpChip(0);
+    tap('.helpview .back');
+    expect(document.querySelector('[data-screen="saved"]')).not.toBeNull();
+    openHelp();
+    expect(bubbles()).toEqual([
+      ['bot', HELP_GREETING],
+      ['user', HELP_CHIPS[0]],
+      ['bot', HELP_KB[1].answer],
+    ]);
+  });
+
+  it('a chip index without a chip sends the empty text', () => {
+    openHelp();
+    askHelpChip(7);
+    askHelpChip('length');
+    expect(state.helpMsgs.slice(1).map((m) => m.text)).toEqual(['', HELP_FALLBACK, '', HELP_FALLBACK]);
+  });
+});

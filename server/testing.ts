@@ -13,7 +13,8 @@ import { loadSettings, type Settings } from './settings.ts';
 
 export interface Backend {
   name: 'pglite' | 'postgres';
-  open(): Promise<{ db: ServerDb; dispose(): Promise<void> }>;
+  /** url: the fresh database's address, for a process of its own (PostgreSQL only). */
+  open(): Promise<{ db: ServerDb; dispose(): Promise<void>; url?: string }>;
 }
 
 /** PGlite always; PostgreSQL as well when DATABASE_URL is set, each file in a database of its own. */
@@ -42,6 +43,7 @@ export function backends(): Backend[] {
         const db = await openPostgres(dbUrl.toString(), 25);
         return {
           db,
+          url: dbUrl.toString(),
           dispose: async () => {
             await db.close();
             const a = new pg.Client({ connectionString: url });

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
-import { inTransaction, type ScriptTx, type ServerDb } from './types.ts';
+import { inTransaction } from '../../supabase/functions/_shared/pg-db.ts';
+import type { ScriptTx, ServerDb } from './types.ts';
 
 // PGlite has one connection: every statement and every whole transaction takes its turn in one
 // queue, so a transaction never sees another caller's statements in the middle of it.

@@ -1,0 +1,137 @@
+import { decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends, startTestServer, type TestServer } from '../testing.ts';
+
+describe.each(backends())('Auth, REST and mailbox on $name', (backend) => {
+  let server: TestServer;
+  let n = 0;
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+  });
+  afterAll(() => server.stop());
+
+  const email = () => `user${++n}@example.com`;
+  const signup = (e: string, password = 'Good-pass1') => server.post('/auth/v1/signup', { email: e, password });
+  const grant = (body: unknown) => server.post('/auth/v1/token?grant_type=password', body);
+  const refresh = (token: string) => server.post('/auth/v1/token?grant_type=refresh_token', { refresh_token: token });
+
+  it('every Auth call needs the project key', async () => {
+    const res = await server.post('/auth/v1/signup', { email: email(), password: 'Good-pass1' }, { key: null });
+    expect(res.status).toBe(401);
+    expect(res.body.msg).toEqual(expect.any(String));
+  });
+
+  it('refuses a taken e-mail at sign-up with 422 and a msg', async () => {
+    const e = email();
+    expect((await signup(e)).status).toBe(200);
+    const again = await signup(e.toUpperCase());
+    expect(again.status).toBe(422);
+    expect(again.body).toMatchObject({ code: 422, error_code: 'user_already_exists', msg: 'User already registered' });
+  });
+
+  it('the password grant gives a one-hour HS256 access token and an opaque refresh token', async () => {
+    const e = email();
+    await signup(e);
+    const res = await grant({ email: e, password: 'Good-pass1' });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ token_type: 'bearer', expires_in: 3600, user: { email: e } });
+    const claims = decodeJwt(res.body.access_token);
+    expect(claims).toMatchObject({ email: e, role: 'authenticated', sub: res.body.user.id });
+    expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
+    // 256 random bits in base64url, not a JWT
+    expect(res.body.refresh_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const [stored] = await server.db.query<{ n: number }>(
+      'select count(*)::int as n from auth.refresh_tokens where token_hash = $1',
+      [res.body.refresh_token],
+    );
+    expect(stored.n).toBe(0);
+  });
+
+  it.each([
+    ['a wrong password', { password: 'Bad-pass1' }],
+    ['an unknown e-mail', { email: 'ghost@example.com' }],
+    ['no password', { password: '' }],
+  ])('refuses %s with error_description', async (_label, over) => {
+    const e = email();
+    await signup(e);
+    const res = await grant({ email: e, password: 'Good-pass1', ...over });
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ error: 'invalid_credentials', error_description: 'Invalid login credentials' });
+  });
+
+  it('rotates refresh tokens, and a reused one ends the whole sign-in', async () => {
+    const e = email();
+    await signup(e);
+    const first = (await grant({ email: e, password: 'Good-pass1' })).body.refresh_token;
+    const second = await refresh(first);
+    expect(second.status).toBe(200);
+    expect(second.body.refresh_token).not.toBe(first);
+    expect(decodeJwt(second.body.access_token).email).toBe(e);
+
+    const replay = await refresh(first);
+    expect(replay.status).toBe(400);
+    expect(replay.body.msg).toMatch(/Already Used/);
+    // The family is dead: the newest token goes too.
+    const after = await refresh(second.body.refresh_token);
+    expect(after.status).toBe(400);
+    expect(after.body.error_description).toEqual(expect.any(String));
+  });
+
+  it('refuses an unknown refresh token with a JSON body', async () => {
+    const res = await refresh('not-a-token-we-issued');
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ error: 'refresh_token_not_found' });
+  });
+
+  it('the admin user update needs the service key and changes the password', async () => {
+    const e = email();
+    const id = (await signup(e)).body.user.id;
+    const path = `/auth/v1/admin/users/${id}`;
+    const put = (key: string) => server.call(path, { method: 'PUT', key, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ password: 'Next-pass2' }) });
+    expect((await put(server.settings.anonKey)).status).toBe(403);
+    expect((await grant({ email: e, password: 'Good-pass1' })).status).toBe(200);
+    expect((await put(server.settings.serviceKey)).status).toBe(200);
+    expect((await grant({ email: e, password: 'Good-pass1' })).status).toBe(400);
+    expect((await grant({ email: e, password: 'Next-pass2' })).status).toBe(200);
+  });
+
+  it('answers malformed JSON and unknown grants with JSON errors', async () => {
+    const bad = await server.post('/auth/v1/signup', '{"email":');
+    expect(bad.status).toBe(400);
+    expect(bad.body.msg).toMatch(/not valid JSON/);
+    const grantType = await server.post('/auth/v1/token?grant_type=magic', {});
+    expect(grantType.status).toBe(400);
+    expect(grantType.body.msg).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['POST', '/rest/v1/zorla_profiles?on_conflict=email'],
+    ['DELETE', '/rest/v1/zorla_favs?user_id=eq.1'],
+    ['POST', '/rest/v1/pg_user'],
+  ])('REST %s %s answers 404 as for an unknown table', async (method, path) => {
+    const res = await server.call(path, {
+      method,
+      headers: { 'content-type': 'application/json', prefer: 'resolution=merge-duplicates,return=minimal' },
+      body: method === 'POST' ? '[{"email":"x@y.z"}]' : undefined,
+    });
+    expect(res.status).toBe(404);
+    expect((await res.json()).code).toBe('PGRST205');
+  });
+
+  it('the dev mailbox lists mail newest first, escaped, on this machine', async () => {
+    const e = email();
+    await server.db.query('insert into zorla_dev_mail (to_address, subject, body) values ($1, $2, $3), ($1, $4, $5)', [
+      e,
+      'Older',
+      'older-body',
+      'Your <b>code</b>',
+      'Code 123456 & more',
+    ]);
+    const list = await (await server.call(`/_dev/mail.json?to=${encodeURIComponent(e)}`, { key: null })).json();
+    expect(list.mails.map((m: { subject: string }) => m.subject)).toEqual(['Your <b>code</b>', 'Older']);
+    const page = await (await server.call('/_dev/mail', { key: null })).text();
+    expect(page).toContain('Your &#60;b&#62;code&#60;/b&#62;');
+    expect(page).not.toContain('<b>code</b>');
+    expect(page.indexOf('123456')).toBeLessThan(page.indexOf('older-body'));
+  });
+});

@@ -1,0 +1,38 @@
+// Deno entry of the profile service, as deployed: database, mailer, clock and hasher from the
+// environment, the handler itself shared with the local server.
+import pg from 'npm:pg@8';
+import nodemailer from 'npm:nodemailer@10';
+import { authGate } from '../_shared/auth-client.ts';
+import { codeKey } from '../_shared/codes.ts';
+import type { Mailer } from '../_shared/mail.ts';
+import { poolDb } from '../_shared/pg-db.ts';
+import { scryptHasher } from '../_shared/scrypt.ts';
+import { profileHandler } from './handler.ts';
+
+const env = (name: string) => Deno.env.get(name)?.trim() ?? '';
+
+const dbUrl = env('SUPABASE_DB_URL') || env('DATABASE_URL');
+const db = poolDb(new pg.Pool({ connectionString: dbUrl, max: 5 }));
+
+const smtpUrl = env('SMTP_URL');
+const mailer: Mailer = smtpUrl
+  ? {
+      send: async (m) => {
+        await nodemailer.createTransport(smtpUrl).sendMail({ from: env('MAIL_FROM') || 'Zorla <no-reply@zorla.app>', to: m.to, subject: m.subject, text: m.text });
+      },
+    }
+  : {
+      // Without SMTP nothing can reach the person, so every send is refused.
+      send: () => Promise.reject(new Error('SMTP_URL is not set')),
+    };
+
+const handler = profileHandler({
+  db,
+  mailer,
+  clock: Date.now,
+  hasher: scryptHasher(Number(env('ZORLA_SCRYPT_LOG_N')) || 17),
+  codes: await codeKey(env('CODE_SECRET')),
+  auth: authGate({ baseUrl: env('SUPABASE_URL'), serviceKey: env('SUPABASE_SERVICE_ROLE_KEY'), db }),
+});
+
+Deno.serve({ port: Number(env('PORT')) || 8000, hostname: env('HOST') || '0.0.0.0' }, handler);

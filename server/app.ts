@@ -197,11 +197,17 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   const mailer = opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : devMailbox(db));
   let selfUrl = '';
   const routes = await buildRoutes(settings, { db, clock, mailer, selfUrl: () => selfUrl }, opts);
-  const handler = nodeHandler(settings, routes);
+  const handle = nodeHandler(settings, routes);
+  // Requests still running at close finish before the database goes away.
+  const inFlight = new Set<Promise<void>>();
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    const p = handle(req, res).finally(() => inFlight.delete(p));
+    inFlight.add(p);
+  };
 
   const servers: Server[] = [];
   const make = () => {
-    const s = createServer({ requestTimeout: 30_000, headersTimeout: 15_000 }, (req, res) => void handler(req, res));
+    const s = createServer({ requestTimeout: 30_000, headersTimeout: 15_000 }, handler);
     s.keepAliveTimeout = 5_000;
     servers.push(s);
     return s;
@@ -232,6 +238,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
             }),
         ),
       );
+      await Promise.allSettled([...inFlight]);
       if (ownDb) await db.close();
     },
   };

@@ -9,16 +9,36 @@ import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
 import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
 import { helpActions, installHelpKeys, renderHelp } from './profile/help.ts';
+import { detailActions, renderDetail } from './screens/detail.ts';
+import { confirmOverlayHTML, trackingActions } from './screens/tracking.ts';
+import { renderDocs } from './screens/docs.ts';
+import { tickTimers } from './screens/tick.ts';
+import { homeActions, renderOpen } from './screens/home.ts';
+import { renderSearch, searchActions } from './screens/search.ts';
+import { renderUpcoming, upcomingActions } from './screens/upcoming.ts';
+import { renderWatch, watchActions } from './screens/watch.ts';
+import { daysLeft, fmtElapsed, fmtTotal } from './catalogue/dates.ts';
+import { colourFor, colourWord } from './catalogue/bands.ts';
+import { eligibleFor, myCountry } from './catalogue/eligibility.ts';
+import { openList, readyCount } from './catalogue/lists.ts';
+import { queryMatch, searchAll, searchCourses } from './catalogue/search.ts';
 
 export const tables: RenderTables = {
   // Views in the order render tests them.
   views: [
     ['help', renderHelp],
+    ['watch', renderWatch],
     ['template', renderTemplateViewer],
   ],
   auth: {},
-  tabs: {},
-  overlays: [],
+  detail: renderDetail,
+  tabs: {
+    open: renderOpen,
+    search: renderSearch,
+    upcoming: renderUpcoming,
+    docs: renderDocs,
+  },
+  overlays: [confirmOverlayHTML],
   hooks: {
     openTemplateViewer: () => void openTemplateViewer(),
   },
@@ -28,13 +48,14 @@ export function buildApp(): typeof STUI {
   configureRender(tables);
   onSaveState(snapshotAccount);
   installHelpKeys();
-  return registerActions(shellActions, { openTemplate }, viewerActions, helpActions);
+  return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
+    homeActions, searchActions, upcomingActions, watchActions);
 }
 
 export const bootPlan: BootPlan = {
   loadCatalogue: putCatalogueInPlace,
   start: [],
-  tick: () => {},
+  tick: () => tickTimers(),
   minute: [],
   online: [],
   offline: () => {},
@@ -44,6 +65,8 @@ export const bootPlan: BootPlan = {
 /** The internals published for outside tools; each member is the real function or value. */
 export function buildST(): Record<string, unknown> {
   return {
+    daysLeft, openList, searchCourses, searchAll, queryMatch, colourFor, colourWord,
+    readyCount, fmtElapsed, fmtTotal, eligibleFor, myCountry,
     render,
     templateSlugFor,
     detailTemplatesHTML,

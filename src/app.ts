@@ -13,6 +13,9 @@ import { detailActions, renderDetail } from './screens/detail.ts';
 import { confirmOverlayHTML, trackingActions } from './screens/tracking.ts';
 import { renderDocs } from './screens/docs.ts';
 import { tickTimers } from './screens/tick.ts';
+import { renderSaved, savedActions } from './screens/saved.ts';
+import { renderProgress } from './screens/progress.ts';
+import { renderUpcomingDetail, upDetailActions } from './screens/updetail.ts';
 import { homeActions, renderOpen } from './screens/home.ts';
 import { renderSearch, searchActions } from './screens/search.ts';
 import { renderUpcoming, upcomingActions } from './screens/upcoming.ts';
@@ -32,11 +35,14 @@ export const tables: RenderTables = {
   ],
   auth: {},
   detail: renderDetail,
+  upDetail: renderUpcomingDetail,
   tabs: {
     open: renderOpen,
     search: renderSearch,
     upcoming: renderUpcoming,
+    saved: renderSaved,
     docs: renderDocs,
+    progress: renderProgress,
   },
   overlays: [confirmOverlayHTML],
   hooks: {
@@ -49,7 +55,7 @@ export function buildApp(): typeof STUI {
   onSaveState(snapshotAccount);
   installHelpKeys();
   return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
-    homeActions, searchActions, upcomingActions, watchActions);
+    homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions);
 }
 
 export const bootPlan: BootPlan = {

@@ -1,0 +1,66 @@
+// Saved: the person's bookmarked scholarships and upcoming entries, with a plain substring search.
+import { act, html, type Html } from '../shell/html.ts';
+import { state } from '../shell/store.ts';
+import { render } from '../shell/render.ts';
+import type { Scholarship } from '../shell/records.ts';
+import { catalogue } from '../catalogue/catalogue.ts';
+import { daysLeft } from '../catalogue/dates.ts';
+import { colourFor } from '../catalogue/bands.ts';
+import { bookmarkHTML, fundBadgeHTML } from '../catalogue/badges.ts';
+import { countryName } from '../catalogue/labels.ts';
+import { MAX_QUERY, cardTapHTML, dotHTML, searchBoxHTML, upcomingCardHTML } from './cards.ts';
+import { daysText } from './detail.ts';
+
+export function setSavedQuery(v: unknown): void {
+  state.savedQuery = String(v ?? '').slice(0, MAX_QUERY);
+  if (state.tab !== 'saved') {
+    state.detail = null;
+    state.upDetail = null;
+    state.view = null;
+    state.tab = 'saved';
+  }
+  render();
+}
+
+export function savedOpenCardHTML(s: Scholarship): Html {
+  const open = act('openDetail', s.id);
+  const days = daysLeft(s.deadlineDate);
+  return html`<article class="upcard savedcard" data-sch="${s.id}" ${open}>
+    ${cardTapHTML(s.name, open)}
+    <div class="c1">
+      <div class="c1text"><h3 class="cname">${s.name}</h3><p class="cuni">${s.uniShort || s.uni}</p></div>
+      <div class="sright"><span class="scountry">${countryName(s.country)}</span>${bookmarkHTML(s.id)}</div>
+    </div>
+    <div class="spills"><span class="pill open">Open now</span>${fundBadgeHTML(s.funding)}</div>
+    <p class="sdays">${dotHTML(colourFor(s))}${days === null ? 'Date to be confirmed' : daysText(days)}</p>
+  </article>`;
+}
+
+const searchText = (parts: string[]) => parts.join(' ').toLowerCase();
+
+export function renderSaved(): Html {
+  const ids = Object.keys(state.favs).filter((id) => state.favs[id] === true);
+  const head = html`<h1 class="sectitle">Saved</h1>
+    ${searchBoxHTML('savedSearch', state.savedQuery, 'setSavedQuery', 'Search scholarships, universities or courses.', 'Search saved scholarships')}`;
+  if (!ids.length) {
+    return html`<section class="browse">${head}<div class="box">No saved scholarships yet. Tap the bookmark on any scholarship to save it here.</div></section>`;
+  }
+  const q = state.savedQuery.trim().toLowerCase();
+  const cat = catalogue();
+  const cards = ids.flatMap((id) => {
+    const s = cat.scholarships.find((x) => x.id === id);
+    if (s) {
+      const text = searchText([s.name, s.uni, ...s.courses, s.country, countryName(s.country)]);
+      return text.includes(q) ? [savedOpenCardHTML(s)] : [];
+    }
+    const u = cat.upcoming.find((x) => x.id === id);
+    if (u) {
+      const text = searchText([u.title, u.detail, u.country, countryName(u.country)]);
+      return text.includes(q) ? [upcomingCardHTML(u)] : [];
+    }
+    return [];
+  });
+  return html`<section class="browse">${head}${cards.length ? cards : html`<div class="box">No saved scholarship with that name yet.</div>`}</section>`;
+}
+
+export const savedActions = { setSavedQuery };

@@ -2,16 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeStore, type Backing } from '../platform/store.ts';
 import { loadState, saveState, state } from './store.ts';
 import { KEYS, loadJSON, makeDeviceId } from './state.ts';
-
-function memory(init: Record<string, string> = {}): Backing & { data: Map<string, string> } {
-  const data = new Map(Object.entries(init));
-  return {
-    data,
-    getItem: (k) => (data.has(k) ? data.get(k)! : null),
-    setItem: (k, v) => void data.set(k, String(v)),
-    removeItem: (k) => void data.delete(k),
-  };
-}
+import { memoryBacking as memory } from './testing.ts';
 
 const broken: Backing = {
   getItem: () => {

@@ -24,9 +24,10 @@ export function up(id: string, over: Partial<UpcomingEntry> = {}): UpcomingEntry
 
 export const EMPTY_WATCH: WatchPriority = { title: '', checked: '', rows: [] };
 
-/** A fresh state record holding this catalogue, signed in from the given country ('' for none). */
+/** A fresh state record over an empty in-memory store, holding this catalogue, signed in from the given country ('' for none). */
 export function useCatalogue(part: Partial<Catalogue>, country = ''): Catalogue {
-  loadState(makeStore(null));
+  const mem = new Map<string, string>();
+  loadState(makeStore({ getItem: (k) => mem.get(k) ?? null, setItem: (k, v) => void mem.set(k, v), removeItem: (k) => void mem.delete(k) }));
   const cat: Catalogue = { updated: '2026-12-01', scholarships: [], documents: [], upcoming: [], watchPriority: EMPTY_WATCH, ...part };
   state.data = cat;
   state.signedIn = true;

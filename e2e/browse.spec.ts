@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+import { expect, seedStore, signedInStore, test } from './fixtures.ts';
+
+// Two days before Christmas in Lagos, so the built-in deadlines give a mix of bands.
+const NOW = new Date('2026-12-23T09:30:00Z');
+
+async function start(page: Page): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await seedStore(page, signedInStore());
+  await page.goto('/');
+  await expect(page.locator('#wrap h1')).toHaveText('Open scholarships');
+}
+
+/** Type letter by letter, the way a thumb does: every key redraws the whole screen. */
+async function typeInto(page: Page, id: string, text: string) {
+  await page.locator(`#${id}`).click();
+  for (const ch of text) await page.keyboard.type(ch);
+  return page.evaluate((boxId) => {
+    const el = document.activeElement as HTMLInputElement | null;
+    return { id: el?.id, value: el?.value, caret: el?.selectionStart, end: el?.selectionEnd, boxId };
+  }, id);
+}
+
+const cardIds = (page: Page, sel: string, attr: string) =>
+  page.locator(sel).evaluateAll((els, a) => els.map((e) => e.getAttribute(a)), attr);
+
+test.describe('browsing the catalogue', () => {
+  test('Home search keeps the text, the focus and the caret while each letter redraws, and shows searchAll', async ({ page }) => {
+    await start(page);
+    const box = await typeInto(page, 'homeSearch', 'Data Science');
+    expect(box).toMatchObject({ id: 'homeSearch', value: 'Data Science', caret: 12, end: 12 });
+
+    const want = await page.evaluate(() => {
+      const r = (window as any).ST.searchAll('Data Science');
+      return { open: r.open.map((s: any) => s.id), upcoming: r.upcoming.map((u: any) => u.id) };
+    });
+    expect(want.open.length).toBeGreaterThan(0);
+    expect(await cardIds(page, '#wrap .card', 'data-sch')).toEqual(want.open);
+    expect(await cardIds(page, '#wrap .upcard', 'data-up')).toEqual(want.upcoming);
+    await expect(page.locator('#wrap h2').first()).toHaveText('Open now');
+    await expect(page.getByText('What the dots mean:')).toHaveCount(0);
+
+    // Clearing the box brings the list back.
+    await page.locator('#homeSearch').fill('');
+    await expect(page.getByText('What the dots mean:')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'See all scholarships ›' })).toBeVisible();
+  });
+
+  test('the country filter keeps only that country of study, and a tap on a bookmark does not open the card', async ({ page }) => {
+    await start(page);
+    const all = await cardIds(page, '#wrap .card', 'data-sch');
+    const open = await page.evaluate(() => (window as any).ST.openList().map((s: any) => s.id));
+    expect(all).toEqual(open);
+
+    await page.getByRole('button', { name: 'Canada', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Canada', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('#wrap .card .ccountry')).toHaveText(['Canada']);
+
+    await page.getByRole('button', { name: 'UK', exact: true }).click();
+    const uk = await page.locator('#wrap .card .ccountry').allTextContents();
+    expect(uk.length).toBeGreaterThan(3);
+    expect(new Set(uk)).toEqual(new Set(['United Kingdom']));
+
+    await page.locator('#wrap .card .bookmark').first().click();
+    expect(await page.evaluate(() => (window as any).ST.state.detail)).toBeNull();
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    expect(await cardIds(page, '#wrap .card', 'data-sch')).toEqual(open);
+  });
+
+  test('Search courses: suggestions, letter-by-letter typing and the course line', async ({ page }) => {
+    await start(page);
+    await page.getByRole('button', { name: 'See all scholarships ›' }).click();
+    await expect(page.locator('#wrap h1')).toHaveText('Search courses');
+    await expect(page.locator('#courseSearch')).toBeFocused();
+    await expect(page.locator('.hint')).toHaveText('Showing your country first. Type a course to filter the list.');
+
+    const box = await typeInto(page, 'courseSearch', 'Data Science');
+    expect(box).toMatchObject({ id: 'courseSearch', value: 'Data Science', caret: 12 });
+    const want = await page.evaluate(() => (window as any).ST.searchCourses('Data Science').map((s: any) => s.id));
+    expect(await cardIds(page, '#wrap .card', 'data-sch')).toEqual(want);
+    await expect(page.locator('.hint')).toHaveText(`${want.length} scholarships offering Data Science. Showing your country first.`);
+    for (const line of await page.locator('#wrap .card .ccourse').allTextContents()) expect(line).toMatch(/^Course: .*Data/);
+
+    await page.getByRole('button', { name: 'Machine Learning', exact: true }).click();
+    await expect(page.locator('#courseSearch')).toHaveValue('Machine Learning');
+    await page.locator('#courseSearch').fill('Underwater basket weaving');
+    await expect(page.getByText('No scholarship offers that course yet. Try Data Science or Machine Learning.')).toBeVisible();
+  });
+
+  test('Upcoming search, the watch card, the watch page and Back', async ({ page }) => {
+    await start(page);
+    await page.getByRole('button', { name: 'Upcoming', exact: true }).click();
+    await expect(page.locator('#wrap h1')).toHaveText('Upcoming');
+    const entries = await page.evaluate(() => (window as any).ST.state.data.upcoming.map((u: any) => u.id));
+    expect(await cardIds(page, '#wrap .upcard', 'data-up')).toEqual(entries);
+    await expect(page.locator('.upcard .bookmark')).toHaveCount(0);
+
+    const box = await typeInto(page, 'upcomingSearch', 'Data Science');
+    expect(box).toMatchObject({ id: 'upcomingSearch', value: 'Data Science', caret: 12 });
+    const want = await page.evaluate(() => (window as any).ST.searchAll('Data Science').upcoming.map((u: any) => u.id));
+    expect(await cardIds(page, '#wrap .upcard', 'data-up')).toEqual(want);
+    await page.locator('#upcomingSearch').fill('   ');
+    await expect(page.getByText('No scholarship with that name yet. Check back soon.')).toBeVisible();
+    await page.locator('#upcomingSearch').fill('');
+
+    const card = page.getByRole('button', { name: /open now, .* closed\. Tap to see each university\./ });
+    await expect(card).toContainText('2 open now, 5 closed. Tap to see each university.');
+    await card.press('Enter'); // a keyboard reaches it too
+    await expect(page.getByRole('button', { name: '‹ Back to upcoming' })).toBeVisible();
+    await expect(page.locator('[data-watch]')).toHaveCount(7);
+    await expect(page.locator('[data-watch] .pill.open')).toHaveCount(2);
+    await expect(page.locator('.hint')).toHaveText('Checked 7 December 2026');
+
+    await page.getByRole('button', { name: '‹ Back to upcoming' }).click();
+    await expect(page.locator('#wrap h1')).toHaveText('Upcoming');
+    await expect(page.locator('#tabs .tab.on')).toHaveText(['Upcoming']);
+  });
+
+  for (const width of [360, 412]) {
+    test(`nothing runs off a card or the screen at ${width} px`, async ({ page }, info) => {
+      await page.setViewportSize({ width, height: 800 });
+      await start(page);
+      const screens: Array<[string, () => Promise<void>]> = [
+        ['home', async () => {}],
+        ['home-search', async () => page.locator('#homeSearch').fill('Cambridge')],
+        ['search', async () => {
+          await page.locator('#homeSearch').fill('');
+          await page.getByRole('button', { name: 'See all scholarships ›' }).click();
+          await page.locator('#courseSearch').fill('Data Science');
+        }],
+        ['upcoming', async () => page.getByRole('button', { name: 'Upcoming', exact: true }).click()],
+        ['upcoming-search', async () => page.locator('#upcomingSearch').fill('Mastercard')],
+        ['watch', async () => {
+          await page.locator('#upcomingSearch').fill('');
+          await page.locator('.watchcard').click();
+        }],
+      ];
+      for (const [name, go] of screens) {
+        await go();
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await page.screenshot({ path: info.outputPath(`${name}-${width}.png`) });
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        await page.screenshot({ path: info.outputPath(`${name}-${width}-end.png`) });
+        const faults = await page.evaluate((w) => {
+          const out: string[] = [];
+          if (document.documentElement.scrollWidth > w + 0.5) out.push(`page ${document.documentElement.scrollWidth}`);
+          for (const card of document.querySelectorAll('#wrap .card, #wrap .upcard, #wrap .wrow, #wrap .watchcard')) {
+            const box = card.getBoundingClientRect();
+            for (const el of card.querySelectorAll('*')) {
+              const r = el.getBoundingClientRect();
+              if (!r.width && !r.height) continue;
+              if (r.right > box.right + 0.5 || r.left < box.left - 0.5) out.push(`sticks out: ${el.className} ${el.textContent?.slice(0, 30)}`);
+              const cut = getComputedStyle(el).textOverflow === 'ellipsis' || el.classList.contains('cname');
+              if (!el.children.length && !cut && el.scrollWidth > el.clientWidth + 1) out.push(`too wide: ${el.className} ${el.textContent?.slice(0, 30)}`);
+            }
+            // The deadline row stays one line: the date part and the count share a top.
+            const date = card.querySelector('.cdead.one .cdate > span')?.getBoundingClientRect(); // the text, not its shrinkable box
+            const days = card.querySelector('.cdead.one .cdays')?.getBoundingClientRect();
+            if (date && days && Math.abs(date.top - days.top) > 1) out.push(`deadline wraps: ${card.getAttribute('data-sch')}`);
+            if (date && days && days.left - date.right < 6) out.push(`deadline cramped: ${card.getAttribute('data-sch')} ${days.left - date.right}`);
+          }
+          return out;
+        }, width);
+        expect(faults, name).toEqual([]);
+      }
+    });
+  }
+});

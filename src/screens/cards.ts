@@ -1,0 +1,77 @@
+// The list cards that Home, Search courses, Upcoming and Saved share, and the combined search results.
+import { act, html, type Html } from '../shell/html.ts';
+import { ICONS } from '../shell/icons.ts';
+import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
+import { BAND_WORDS, colourFor, type Band } from '../catalogue/bands.ts';
+import { daysLeft, fmtDate } from '../catalogue/dates.ts';
+import { bookmarkHTML, fundBadgeHTML } from '../catalogue/badges.ts';
+import { countryName, upDateLine, upName } from '../catalogue/labels.ts';
+import { searchAll } from '../catalogue/search.ts';
+
+/** Search boxes keep this many characters. */
+export const MAX_QUERY = 120;
+
+/** An urgency dot names its band, so the colour is never the only sign. */
+export function dotHTML(band: Band, named = true): Html {
+  return named
+    ? html`<span class="dot ${band}" role="img" aria-label="${BAND_WORDS[band]}"></span>`
+    : html`<span class="dot ${band}" aria-hidden="true"></span>`;
+}
+
+/**
+ * The card itself takes taps anywhere (the innermost action wins, so the bookmark stays its own);
+ * this cover is the same action as a real button for keyboards and screen readers.
+ */
+export function cardTapHTML(label: string, action: Html): Html {
+  return html`<button type="button" class="cardtap" aria-label="${label}" ${action}></button>`;
+}
+
+export function searchBoxHTML(id: string, value: string, action: string, placeholder: string, label: string): Html {
+  return html`<label class="searchbox">${ICONS.search}<input id="${id}" type="search" maxlength="120" autocomplete="off" spellcheck="false" enterkeyhint="search" placeholder="${placeholder}" aria-label="${label}" value="${value}" ${act(action)}></label>`;
+}
+
+function deadlineHTML(s: Scholarship): Html {
+  const left = daysLeft(s.deadlineDate);
+  if (left === null) {
+    return html`<div class="cdead"><span class="cdate">${dotHTML('o')}<span>Deadline: ${s.deadlineLabel}</span></span></div>`;
+  }
+  const band = colourFor(s);
+  return html`<div class="cdead one"><span class="cdate">${ICONS.cal}<span>Deadline ${fmtDate(s.deadlineDate)}</span></span><span class="cdays${band === 'r' ? ' red' : ''}">${dotHTML(band)}${left === 1 ? '1 day left' : `${left} days left`}</span></div>`;
+}
+
+export function summaryCardHTML(s: Scholarship, third?: Html | null): Html {
+  const open = act('openDetail', s.id);
+  return html`<article class="card${s.isNew ? ' new' : ''}" data-sch="${s.id}" ${open}>
+    ${cardTapHTML(s.name, open)}
+    <div class="c1">
+      <div class="c1text"><h3 class="cname">${s.name}</h3><p class="cuni">${s.uniShort || s.uni}</p></div>
+      <span class="pill open">Open now</span>
+    </div>
+    <p class="ccountry">${countryName(s.country)}</p>
+    ${third ? html`<p class="ccourse">${third}</p>` : ''}
+    ${deadlineHTML(s)}
+    <div class="cfoot">${fundBadgeHTML(s.funding)}${bookmarkHTML(s.id)}</div>
+  </article>`;
+}
+
+export function upcomingCardHTML(u: UpcomingEntry): Html {
+  const open = act('openUpcomingDetail', u.id);
+  const name = upName(u);
+  return html`<article class="upcard" data-up="${u.id}" ${open}>
+    ${cardTapHTML(name, open)}
+    <div class="c1"><h3 class="cname">${name}</h3><span class="ucountry">${countryName(u.country)}</span></div>
+    <div class="ustatus">${dotHTML('o', false)}<span class="pill closed">Closed for now</span></div>
+    <p class="udate">${upDateLine(u)}</p>
+    <div class="ufoot">${fundBadgeHTML(u.funding || 'tbc')}</div>
+  </article>`;
+}
+
+export function renderUpcomingSearch(q: string): Html {
+  const found = searchAll(q);
+  if (!found.open.length && !found.upcoming.length) {
+    return html`<div class="box empty">No scholarship with that name yet. Check back soon.</div>`;
+  }
+  return html`${found.open.length ? html`<h2 class="sectitle">Open now</h2>${found.open.map((s) => summaryCardHTML(s))}` : ''}${
+    found.upcoming.length ? html`<h2 class="sectitle">Not out yet</h2>${found.upcoming.map(upcomingCardHTML)}` : ''
+  }`;
+}

@@ -1,0 +1,36 @@
+// Upcoming: the watch card, then every entry that opens later, or the combined search results.
+import { act, html, type Html } from '../shell/html.ts';
+import { render } from '../shell/render.ts';
+import { state } from '../shell/store.ts';
+import { catalogue } from '../catalogue/catalogue.ts';
+import { watchCounts, watchData } from '../catalogue/lists.ts';
+import { MAX_QUERY, renderUpcomingSearch, searchBoxHTML, upcomingCardHTML } from './cards.ts';
+
+export function setUpcomingQuery(v: unknown): void {
+  state.upQuery = String(v ?? '').slice(0, MAX_QUERY);
+  if (state.tab !== 'upcoming') {
+    state.detail = null;
+    state.upDetail = null;
+    state.view = null;
+    state.tab = 'upcoming';
+  }
+  render();
+}
+
+function watchCardHTML(): Html {
+  const wp = watchData();
+  const n = watchCounts(wp);
+  return html`<button type="button" class="watchcard" ${act('openWatch')}>
+    <span class="wtext"><span class="wtitle">${wp.title}</span><span class="wline">${n.open} open now, ${n.closed} closed. Tap to see each university.</span></span>
+    <span class="warrow" aria-hidden="true">›</span>
+  </button>`;
+}
+
+export function renderUpcoming(): Html {
+  const box = searchBoxHTML('upcomingSearch', state.upQuery, 'setUpcomingQuery', 'Search scholarships, universities or courses.', 'Search scholarships, universities or courses');
+  const head = html`<h1 class="sectitle">Upcoming</h1>${box}`;
+  if (state.upQuery) return html`<section class="browse">${head}${renderUpcomingSearch(state.upQuery)}</section>`;
+  return html`<section class="browse">${head}${watchCardHTML()}<h2 class="sectitle">Coming next year</h2>${catalogue().upcoming.map(upcomingCardHTML)}</section>`;
+}
+
+export const upcomingActions = { setUpcomingQuery };

@@ -20,7 +20,7 @@ export function openedHTML(s: Pick<Scholarship, 'openedKind' | 'openedDate'>): H
 /** Lives inside a tappable card: as the innermost action it never opens the card. */
 export function bookmarkHTML(id: string): Html {
   const on = state.favs[id] === true;
-  return html`<button type="button" class="bookmark${on ? ' on' : ''}" aria-label="Save" aria-pressed="${on ? 'true' : 'false'}" ${act('toggleFav', id)}>${on ? ICONS.bmFill : ICONS.bm}</button>`;
+  return html`<button type="button" class="iconbtn bookmark${on ? ' on' : ''}" aria-label="Save" aria-pressed="${on ? 'true' : 'false'}" ${act('toggleFav', id)}>${on ? ICONS.bmFill : ICONS.bm}</button>`;
 }
 
 export function eligBadgeHTML(record: { tags?: string[]; scope?: string } | null | undefined): Html {

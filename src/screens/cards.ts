@@ -1,6 +1,8 @@
 // The list cards that Home, Search courses, Upcoming and Saved share, and the combined search results.
 import { act, html, type Html } from '../shell/html.ts';
 import { ICONS } from '../shell/icons.ts';
+import { render } from '../shell/render.ts';
+import { state } from '../shell/store.ts';
 import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { BAND_WORDS, colourFor, type Band } from '../catalogue/bands.ts';
 import { daysLeft, fmtDate } from '../catalogue/dates.ts';
@@ -10,6 +12,18 @@ import { searchAll } from '../catalogue/search.ts';
 
 /** Search boxes keep this many characters. */
 export const MAX_QUERY = 120;
+
+/** A tab's search box keeps its text and brings its tab forward, closing whatever covers it. */
+export function setTabQuery(tab: string, key: 'homeQuery' | 'upQuery' | 'savedQuery', v: unknown): void {
+  state[key] = String(v ?? '').slice(0, MAX_QUERY);
+  if (state.tab !== tab) {
+    state.detail = null;
+    state.upDetail = null;
+    state.view = null;
+    state.tab = tab;
+  }
+  render();
+}
 
 /** An urgency dot names its band, so the colour is never the only sign. */
 export function dotHTML(band: Band, named = true): Html {

@@ -4,19 +4,12 @@ import { render } from '../shell/render.ts';
 import { saveState, state } from '../shell/store.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { openList } from '../catalogue/lists.ts';
-import { MAX_QUERY, dotHTML, renderUpcomingSearch, searchBoxHTML, summaryCardHTML } from './cards.ts';
+import { dotHTML, renderUpcomingSearch, searchBoxHTML, setTabQuery, summaryCardHTML } from './cards.ts';
 
 export const HOME_COUNTRIES = ['All', 'UK', 'US', 'Canada'] as const;
 
 export function setHomeQuery(v: unknown): void {
-  state.homeQuery = String(v ?? '').slice(0, MAX_QUERY);
-  if (state.tab !== 'open') {
-    state.detail = null;
-    state.upDetail = null;
-    state.view = null;
-    state.tab = 'open';
-  }
-  render();
+  setTabQuery('open', 'homeQuery', v);
 }
 
 export function setCountry(c: unknown): void {

@@ -1,20 +1,12 @@
 // Upcoming: the watch card, then every entry that opens later, or the combined search results.
 import { act, html, type Html } from '../shell/html.ts';
-import { render } from '../shell/render.ts';
 import { state } from '../shell/store.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { watchCounts, watchData } from '../catalogue/lists.ts';
-import { MAX_QUERY, renderUpcomingSearch, searchBoxHTML, upcomingCardHTML } from './cards.ts';
+import { renderUpcomingSearch, searchBoxHTML, setTabQuery, upcomingCardHTML } from './cards.ts';
 
 export function setUpcomingQuery(v: unknown): void {
-  state.upQuery = String(v ?? '').slice(0, MAX_QUERY);
-  if (state.tab !== 'upcoming') {
-    state.detail = null;
-    state.upDetail = null;
-    state.view = null;
-    state.tab = 'upcoming';
-  }
-  render();
+  setTabQuery('upcoming', 'upQuery', v);
 }
 
 function watchCardHTML(): Html {

@@ -42,7 +42,8 @@ test.describe('the template viewer', () => {
 
   test('draws one surface per page, zooms to 400 % and back, and Back returns', async ({ page }) => {
     const expected = await pagesOf('templates/chevening/chevening-personal-statement-template.pdf');
-    await tapAction(page, 'openTemplate', 'chevening', 'personal-statement-template');
+    await expect(page.getByRole('heading', { name: 'Templates for this scholarship' })).toBeVisible();
+    await page.getByRole('button', { name: 'Personal statement template', exact: true }).click();
     await expect(page.getByRole('button', { name: '← Personal statement template' })).toBeVisible();
     await expect(canvases(page)).toHaveCount(expected);
     await expect(page.locator('#tplCount')).toHaveText(`${expected} pages.`);

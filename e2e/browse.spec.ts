@@ -4,9 +4,9 @@ import { expect, seedStore, signedInStore, test } from './fixtures.ts';
 // Two days before Christmas in Lagos, so the built-in deadlines give a mix of bands.
 const NOW = new Date('2026-12-23T09:30:00Z');
 
-async function start(page: Page): Promise<void> {
+async function start(page: Page, store: Record<string, string> = {}): Promise<void> {
   await page.clock.setFixedTime(NOW);
-  await seedStore(page, signedInStore());
+  await seedStore(page, signedInStore(store));
   await page.goto('/');
   await expect(page.locator('#wrap h1')).toHaveText('Open scholarships');
 }
@@ -116,10 +116,10 @@ test.describe('browsing the catalogue', () => {
     await expect(page.locator('#tabs .tab.on')).toHaveText(['Upcoming']);
   });
 
-  for (const width of [360, 412]) {
-    test(`nothing runs off a card or the screen at ${width} px`, async ({ page }, info) => {
+  for (const [width, size] of [[360, 'medium'], [412, 'medium'], [360, 'large']] as const) {
+    test(`nothing runs off a card or the screen at ${width} px, ${size} text`, async ({ page }, info) => {
       await page.setViewportSize({ width, height: 800 });
-      await start(page);
+      await start(page, { zorla_textsize_v1: size });
       const screens: Array<[string, () => Promise<void>]> = [
         ['home', async () => {}],
         ['home-search', async () => page.locator('#homeSearch').fill('Cambridge')],
@@ -138,9 +138,9 @@ test.describe('browsing the catalogue', () => {
       for (const [name, go] of screens) {
         await go();
         await page.evaluate(() => window.scrollTo(0, 0));
-        await page.screenshot({ path: info.outputPath(`${name}-${width}.png`) });
+        await page.screenshot({ path: info.outputPath(`${name}-${width}-${size}.png`) });
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-        await page.screenshot({ path: info.outputPath(`${name}-${width}-end.png`) });
+        await page.screenshot({ path: info.outputPath(`${name}-${width}-${size}-end.png`) });
         const faults = await page.evaluate((w) => {
           const out: string[] = [];
           if (document.documentElement.scrollWidth > w + 0.5) out.push(`page ${document.documentElement.scrollWidth}`);
@@ -158,6 +158,47 @@ test.describe('browsing the catalogue', () => {
             const days = card.querySelector('.cdead.one .cdays')?.getBoundingClientRect();
             if (date && days && Math.abs(date.top - days.top) > 1) out.push(`deadline wraps: ${card.getAttribute('data-sch')}`);
             if (date && days && days.left - date.right < 6) out.push(`deadline cramped: ${card.getAttribute('data-sch')} ${days.left - date.right}`);
+          }
+          // Where each part of a card sits, against the card's content box.
+          const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+          for (const card of document.querySelectorAll<HTMLElement>('#wrap .card, #wrap .upcard')) {
+            const cs = getComputedStyle(card);
+            const r = card.getBoundingClientRect();
+            const px = (v: string) => parseFloat(v) || 0;
+            const c = {
+              left: r.left + px(cs.borderLeftWidth) + px(cs.paddingLeft),
+              right: r.right - px(cs.borderRightWidth) - px(cs.paddingRight),
+              top: r.top + px(cs.borderTopWidth) + px(cs.paddingTop),
+              bottom: r.bottom - px(cs.borderBottomWidth) - px(cs.paddingBottom),
+            };
+            const box = (sel: string) => card.querySelector(sel)?.getBoundingClientRect();
+            const id = card.dataset.sch ?? card.dataset.up;
+            const want = (ok: boolean, what: string) => ok || out.push(`${id}: ${what}`);
+            const c1 = box('.c1')!;
+            const name = card.querySelector<HTMLElement>('.cname')!;
+            const n = name.getBoundingClientRect();
+            if (card.classList.contains('card')) {
+              const pill = box('.pill.open')!, country = box('.ccountry')!, dead = box('.cdead')!;
+              const foot = box('.cfoot')!, badge = box('.fund')!, mark = box('.bookmark')!;
+              want(near(n.left, c.left) && near(n.top, c.top), 'name top left');
+              want(near(pill.right, c.right) && near(pill.top, c.top), 'Open now top right');
+              want(country.top >= c1.bottom - 1 && near(country.left, c.left), 'country under the name');
+              want(dead.bottom <= foot.top, 'deadline above the badge');
+              const days = box('.cdays');
+              if (days) {
+                want(near(days.right, c.right), 'count at the far right');
+                want(near(dead.height, box('.cdate')!.height), 'deadline on one line');
+              }
+              want(mark.left >= badge.right && mark.top < badge.bottom && mark.bottom > badge.top, 'badge left, bookmark right');
+              want(near(mark.right, c.right) && near(mark.bottom, c.bottom), 'bookmark bottom right');
+            } else {
+              const country = box('.ucountry')!, pill = box('.pill.closed')!, foot = box('.ufoot')!;
+              want(name.scrollHeight <= name.clientHeight + 1 && getComputedStyle(name).webkitLineClamp === 'none', 'name not cut');
+              want(near(country.right, c.right) && country.top - r.top < 48, 'country top right');
+              want(pill.top >= c1.bottom - 1, 'pill on its own line');
+              want(near(foot.bottom, c.bottom), 'badge last');
+              want(!card.querySelector('.bookmark'), 'no bookmark');
+            }
           }
           return out;
         }, width);

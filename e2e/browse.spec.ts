@@ -61,10 +61,18 @@ test.describe('browsing the catalogue', () => {
     expect(uk.length).toBeGreaterThan(3);
     expect(new Set(uk)).toEqual(new Set(['United Kingdom']));
 
-    await page.locator('#wrap .card .bookmark').first().click();
-    expect(await page.evaluate(() => (window as any).ST.state.detail)).toBeNull();
+    const first = page.locator('#wrap .card').first();
+    const id = await first.getAttribute('data-sch');
+    await first.locator('.bookmark').click();
+    const after = await page.evaluate(() => ({ detail: (window as any).ST.state.detail, favs: (window as any).ST.state.favs }));
+    expect(after).toEqual({ detail: null, favs: { [id!]: true } });
+    await expect(page.locator(`[data-sch="${id}"] .bookmark`)).toHaveAttribute('aria-pressed', 'true');
+
     await page.getByRole('button', { name: 'All', exact: true }).click();
     expect(await cardIds(page, '#wrap .card', 'data-sch')).toEqual(open);
+    // A tap on the card's text opens it.
+    await page.locator(`[data-sch="${open[1]}"] .ccountry`).click();
+    expect(await page.evaluate(() => (window as any).ST.state.detail)).toBe(open[1]);
   });
 
   test('Search courses: suggestions, letter-by-letter typing and the course line', async ({ page }) => {
@@ -114,6 +122,12 @@ test.describe('browsing the catalogue', () => {
     await page.getByRole('button', { name: '‹ Back to upcoming' }).click();
     await expect(page.locator('#wrap h1')).toHaveText('Upcoming');
     await expect(page.locator('#tabs .tab.on')).toHaveText(['Upcoming']);
+
+    // A row opens its own detail and closes the watch page underneath.
+    await page.locator('.watchcard').click();
+    await page.locator('[data-watch="mastercard-cambridge"] .wcourses').click();
+    const st = await page.evaluate(() => ({ view: (window as any).ST.state.view, detail: (window as any).ST.state.detail }));
+    expect(st).toEqual({ view: null, detail: 'mastercard-cambridge' });
   });
 
   for (const [width, size] of [[360, 'medium'], [412, 'medium'], [360, 'large']] as const) {

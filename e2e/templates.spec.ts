@@ -115,7 +115,6 @@ test.describe('the template viewer', () => {
     await expect(page.locator('#tplPages')).toHaveText('The template could not open. Try again.');
     await expect(page.locator('#tplZoomBar')).toBeVisible();
     // The browser itself logs the refused file; that one is expected here.
-    const i = problems.findIndex((p) => p.includes('status of 404'));
-    if (i >= 0) problems.splice(i, 1);
+    for (let i = problems.length - 1; i >= 0; i--) if (problems[i].includes('status of 404')) problems.splice(i, 1);
   });
 });

@@ -18,3 +18,8 @@ export function upDateLine(u: Pick<UpcomingEntry, 'expected' | 'checkBack'>): st
   const back = u.checkBack ?? '';
   return `${u.expected ?? ''}, ${back.charAt(0).toLowerCase()}${back.slice(1)}`;
 }
+
+/** Counts on screen agree in number. */
+export function daysText(days: number): string {
+  return days === 1 ? '1 day left' : `${days} days left`;
+}

@@ -7,7 +7,7 @@ import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { BAND_WORDS, colourFor, type Band } from '../catalogue/bands.ts';
 import { daysLeft, fmtDate } from '../catalogue/dates.ts';
 import { bookmarkHTML, fundBadgeHTML } from '../catalogue/badges.ts';
-import { countryName, upDateLine, upName } from '../catalogue/labels.ts';
+import { countryName, daysText, upDateLine, upName } from '../catalogue/labels.ts';
 import { searchAll } from '../catalogue/search.ts';
 
 /** Search boxes keep this many characters. */
@@ -50,7 +50,7 @@ function deadlineHTML(s: Scholarship): Html {
     return html`<div class="cdead"><span class="cdate">${dotHTML('o')}<span>Deadline: ${s.deadlineLabel}</span></span></div>`;
   }
   const band = colourFor(s);
-  return html`<div class="cdead one"><span class="cdate">${ICONS.cal}<span>Deadline ${fmtDate(s.deadlineDate)}</span></span><span class="cdays${band === 'r' ? ' red' : ''}">${dotHTML(band)}${left === 1 ? '1 day left' : `${left} days left`}</span></div>`;
+  return html`<div class="cdead one"><span class="cdate">${ICONS.cal}<span>Deadline ${fmtDate(s.deadlineDate)}</span></span><span class="cdays${band === 'r' ? ' red' : ''}">${dotHTML(band)}${daysText(left)}</span></div>`;
 }
 
 export function summaryCardHTML(s: Scholarship, third?: Html | null): Html {

@@ -9,6 +9,7 @@ import { now } from '../shell/clock.ts';
 import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { catalogue, schById } from '../catalogue/catalogue.ts';
 import { daysLeft, fmtDate, fmtElapsed, fmtTotal } from '../catalogue/dates.ts';
+import { daysText } from '../catalogue/labels.ts';
 import { colourFor } from '../catalogue/bands.ts';
 import { bookmarkHTML, eligBadgeHTML, fundBadgeHTML, openedHTML } from '../catalogue/badges.ts';
 import { detailTemplatesHTML } from '../templates/templates.ts';
@@ -39,10 +40,6 @@ export function tryApply(id: string, event?: Event): boolean {
   event?.preventDefault();
   scrollToTimer();
   return false;
-}
-
-export function daysText(days: number): string {
-  return days === 1 ? '1 day left' : `${days} days left`;
 }
 
 export function deadlineHTML(s: Scholarship): Html {

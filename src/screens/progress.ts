@@ -9,7 +9,7 @@ import { daysLeft, fmtDate, fmtElapsed, fmtTotal } from '../catalogue/dates.ts';
 import { colourFor } from '../catalogue/bands.ts';
 import { readyCount } from '../catalogue/lists.ts';
 import { cardTapHTML, dotHTML } from './cards.ts';
-import { daysText } from './detail.ts';
+import { daysText } from '../catalogue/labels.ts';
 
 const NONE = 'No applications started yet. Open a scholarship and tap Start application.';
 const CLOSING = 'Submitted applications keep their total time as a record.';

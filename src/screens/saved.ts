@@ -1,25 +1,17 @@
 // Saved: the person's bookmarked scholarships and upcoming entries, with a plain substring search.
 import { act, html, type Html } from '../shell/html.ts';
 import { state } from '../shell/store.ts';
-import { render } from '../shell/render.ts';
 import type { Scholarship } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { daysLeft } from '../catalogue/dates.ts';
 import { colourFor } from '../catalogue/bands.ts';
 import { bookmarkHTML, fundBadgeHTML } from '../catalogue/badges.ts';
 import { countryName } from '../catalogue/labels.ts';
-import { MAX_QUERY, cardTapHTML, dotHTML, searchBoxHTML, upcomingCardHTML } from './cards.ts';
-import { daysText } from './detail.ts';
+import { cardTapHTML, dotHTML, searchBoxHTML, setTabQuery, upcomingCardHTML } from './cards.ts';
+import { daysText } from '../catalogue/labels.ts';
 
 export function setSavedQuery(v: unknown): void {
-  state.savedQuery = String(v ?? '').slice(0, MAX_QUERY);
-  if (state.tab !== 'saved') {
-    state.detail = null;
-    state.upDetail = null;
-    state.view = null;
-    state.tab = 'saved';
-  }
-  render();
+  setTabQuery('saved', 'savedQuery', v);
 }
 
 export function savedOpenCardHTML(s: Scholarship): Html {

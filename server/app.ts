@@ -13,8 +13,10 @@ import { restRoutes } from './rest.ts';
 import { authGate } from '../supabase/functions/_shared/auth-client.ts';
 import { codeKey } from '../supabase/functions/_shared/codes.ts';
 import type { Mailer } from '../supabase/functions/_shared/mail.ts';
+import type { PasswordHasher } from '../supabase/functions/_shared/password.ts';
 import { scryptHasher } from '../supabase/functions/_shared/scrypt.ts';
 import { profileHandler } from '../supabase/functions/zorla-profile/handler.ts';
+import { referralHandler } from '../supabase/functions/zorla-referral/handler.ts';
 
 export interface StartOptions {
   /** A database already opened and migrated; otherwise one is opened from the settings. */
@@ -27,6 +29,8 @@ export interface StartOptions {
   clock?: () => number;
   /** Replaces the mailbox or SMTP (a test's failing mailer). */
   mailer?: Mailer;
+  /** Replaces scrypt at the settings' cost (a test that counts checks). */
+  hasher?: PasswordHasher;
   /** Further services under /functions/v1/<name>. */
   services?: Record<string, ServiceHandler>;
 }
@@ -49,23 +53,26 @@ interface Wiring {
 }
 
 export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOptions): Promise<Route[]> {
-  const hasher = scryptHasher(settings.scryptLogN);
+  const hasher = opts.hasher ?? scryptHasher(settings.scryptLogN);
+  // The services reach Auth over HTTP, as hosted functions do.
+  const auth = authGate({ baseUrl: w.selfUrl, serviceKey: settings.serviceKey, db: w.db });
   const profile = profileHandler({
     db: w.db,
     mailer: w.mailer,
     clock: w.clock,
     hasher,
     codes: await codeKey(settings.codeSecret),
-    // The service reaches Auth over HTTP, as a hosted function does.
-    auth: authGate({ baseUrl: w.selfUrl, serviceKey: settings.serviceKey, db: w.db }),
+    auth,
+    referralBonusKobo: settings.referral.bonusKobo,
   });
+  const referral = referralHandler({ db: w.db, clock: w.clock, hasher, auth, jwtSecret: settings.jwtSecret, settings: settings.referral });
   const devMail = settings.smtpUrl || opts.mailer ? [] : mailboxRoutes(w.db);
   return [
     ...(opts.routes ?? []),
     healthRoute(settings),
     ...authRoutes({ db: w.db, keys: settings, hasher, clock: w.clock, issuer: () => `${settings.publicUrl || w.selfUrl()}/auth/v1` }),
     ...restRoutes(settings),
-    ...functionRoutes(settings, { 'zorla-profile': profile, ...opts.services }),
+    ...functionRoutes(settings, { 'zorla-profile': profile, 'zorla-referral': referral, ...opts.services }),
     ...devMail,
     ...staticRoutes(settings),
   ];

@@ -3,6 +3,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SignJWT } from 'jose';
+import { referralSettings, type ReferralSettings } from '../supabase/functions/_shared/referral-settings.ts';
 
 export interface Settings {
   port: number;
@@ -27,6 +28,8 @@ export interface Settings {
   scryptLogN: number;
   /** Use the first X-Forwarded-For entry as the client address (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Bonus and withdrawal limits (ZORLA_REFERRAL_BONUS_KOBO, ZORLA_WITHDRAW_MIN_KOBO, ZORLA_WITHDRAW_MAX_KOBO). */
+  referral: ReferralSettings;
 }
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -98,5 +101,6 @@ export async function loadSettings(env: Record<string, string | undefined> = pro
     maxBodyBytes: intSetting(env.ZORLA_MAX_BODY_BYTES, 64 * 1024, 'ZORLA_MAX_BODY_BYTES', 1024, 16 * 1024 * 1024),
     scryptLogN: intSetting(env.ZORLA_SCRYPT_LOG_N, 17, 'ZORLA_SCRYPT_LOG_N', 10, 20),
     trustProxy: env.ZORLA_TRUST_PROXY === '1',
+    referral: referralSettings(env),
   };
 }

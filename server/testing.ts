@@ -110,3 +110,54 @@ export async function startTestServer(
     },
   };
 }
+
+/** A mailer that keeps what it sent, for reading codes back. */
+export function keptMail() {
+  const sent: { to: string; text: string }[] = [];
+  return {
+    mailer: { send: async (m: { to: string; text: string }) => void sent.push(m) },
+    lastCode: (email: string) => /\b(\d{6})\b/.exec([...sent].reverse().find((m) => m.to === email)?.text ?? '')?.[1] ?? '',
+  };
+}
+
+export interface TestAccount {
+  id: string;
+  name: string;
+  email: string;
+  password: string;
+  /** A fresh access token from the password grant. */
+  token(): Promise<string>;
+}
+
+let accountSerial = 0;
+
+/** Accounts made the app's way: Auth user, profile row, and (activate) the e-mailed code. */
+export function testAccounts(server: TestServer, lastCode: (email: string) => string) {
+  const post = (fn: string, body: unknown) => server.post(`/functions/v1/${fn}`, body);
+  async function register(name = 'Ada Obi'): Promise<TestAccount> {
+    const serial = ++accountSerial;
+    const email = `user${serial}.${process.pid}.${Date.now() % 100000}@example.com`;
+    const password = 'Sunny-Day7';
+    const auth = await server.post('/auth/v1/signup', { email, password });
+    if (auth.status !== 200) throw new Error(`signup: ${JSON.stringify(auth.body)}`);
+    const phone = `080${String(10_000_000 + ((serial * 7919 + process.pid) % 89_999_999))}`;
+    const res = await post('zorla-profile', { action: 'register', name, email, phone, country: 'Nigeria', password });
+    if (res.body?.ok !== true) throw new Error(`register: ${JSON.stringify(res.body)}`);
+    const [row] = await server.db.query<{ id: string }>('select id::text as id from zorla_profiles where email = $1', [email]);
+    const token = async () => {
+      const grant = await server.post('/auth/v1/token?grant_type=password', { email, password });
+      if (typeof grant.body?.access_token !== 'string') throw new Error(`grant: ${JSON.stringify(grant.body)}`);
+      return grant.body.access_token as string;
+    };
+    return { id: row.id, name, email, password, token };
+  }
+  async function activate(email: string) {
+    const sent = await post('zorla-profile', { action: 'request_code', email, purpose: 'activation' });
+    if (sent.body?.ok !== true) throw new Error(`request_code: ${JSON.stringify(sent.body)}`);
+    return post('zorla-profile', { action: 'verify_code', email, purpose: 'activation', code: lastCode(email) });
+  }
+  /** The referral service with a user token as bearer (the anonymous key stays the apikey). */
+  const referral = (body: unknown, token?: string) =>
+    server.post('/functions/v1/zorla-referral', body, token ? { headers: { authorization: `Bearer ${token}` } } : {});
+  return { register, activate, referral };
+}

@@ -12,6 +12,8 @@ export interface ProfileDeps {
   hasher: PasswordHasher;
   codes: CodeKey;
   auth: AuthGate;
+  /** Booked for the referrer when a referred account is activated. */
+  referralBonusKobo: number;
 }
 
 export interface ActionInput {

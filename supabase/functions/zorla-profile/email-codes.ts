@@ -2,6 +2,7 @@
 // within a minute of the last, it works once, and five wrong tries kill it.
 import { newCode } from '../_shared/codes.ts';
 import { count, forget, LIMITS, longestBlock, MINUTE, waitWords } from '../_shared/limits.ts';
+import { bookReferralBonus } from '../_shared/referral-bonus.ts';
 import { ok, Refusal } from '../_shared/respond.ts';
 import { acceptablePassword, normEmail, PASSWORD_RULE_MSG, text, validEmail } from '../_shared/validate.ts';
 import { findProfile, NO_ACCOUNT } from './accounts.ts';
@@ -139,7 +140,12 @@ const verifyCode: Action = async ({ body, client }, deps) => {
   const profile = await findProfile(deps.db, email);
   if (!profile) throw new Refusal(404, NO_ACCOUNT);
   await checkCode(deps, email, 'activation', body.code, client, true);
-  await deps.db.query('update zorla_profiles set email_confirmed = true, updated_at = $2 where id = $1', [profile.id, new Date(deps.clock())]);
+  const now = deps.clock();
+  await deps.db.transaction(async (tx) => {
+    // The update locks the row, which a simultaneous link_referral waits for (see referral-bonus.ts).
+    await tx.query('update zorla_profiles set email_confirmed = true, updated_at = $2 where id = $1', [profile.id, new Date(now)]);
+    await bookReferralBonus(tx, profile.id, deps.referralBonusKobo, now);
+  });
   return ok();
 };
 

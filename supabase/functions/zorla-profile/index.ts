@@ -6,6 +6,7 @@ import { authGate } from '../_shared/auth-client.ts';
 import { codeKey } from '../_shared/codes.ts';
 import type { Mailer } from '../_shared/mail.ts';
 import { poolDb } from '../_shared/pg-db.ts';
+import { referralSettings } from '../_shared/referral-settings.ts';
 import { scryptHasher } from '../_shared/scrypt.ts';
 import { profileHandler } from './handler.ts';
 
@@ -33,6 +34,7 @@ const handler = profileHandler({
   hasher: scryptHasher(Number(env('ZORLA_SCRYPT_LOG_N')) || 17),
   codes: await codeKey(env('CODE_SECRET')),
   auth: authGate({ baseUrl: env('SUPABASE_URL'), serviceKey: env('SUPABASE_SERVICE_ROLE_KEY'), db }),
+  referralBonusKobo: referralSettings(Deno.env.toObject()).bonusKobo,
 });
 
 Deno.serve({ port: Number(env('PORT')) || 8000, hostname: env('HOST') || '0.0.0.0' }, handler);

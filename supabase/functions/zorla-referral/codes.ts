@@ -1,0 +1,99 @@
+// Referral codes and links: one code per account, made on its first my_code; one link per account.
+import { sqlState, UNIQUE_VIOLATION, type Queryable } from '../_shared/db.ts';
+import { bookReferralBonus } from '../_shared/referral-bonus.ts';
+import { ok, Refusal } from '../_shared/respond.ts';
+import type { Action, PublicAction } from './deps.ts';
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+export const UNKNOWN_CODE = 'This referral code is not known. Check it with your friend, or leave it blank.';
+export const ALREADY_LINKED = 'Your account is already linked to a referral code.';
+export const OWN_CODE = 'You cannot use your own referral code.';
+
+/** 8 capitals and digits from the cryptographic source, every one equally likely. */
+export function newReferralCode(): string {
+  const limit = 256 - (256 % ALPHABET.length);
+  let code = '';
+  const buf = new Uint8Array(16);
+  while (code.length < 8) {
+    crypto.getRandomValues(buf);
+    for (const b of buf) if (b < limit && code.length < 8) code += ALPHABET[b % ALPHABET.length];
+  }
+  return code;
+}
+
+function codeOf(v: unknown): string {
+  const code = typeof v === 'string' ? v.trim().toUpperCase() : '';
+  if (!/^[A-Z0-9]{1,12}$/.test(code)) throw new Refusal(400, 'Type the referral code: capital letters and digits, at most 12.');
+  return code;
+}
+
+async function codeOwner(db: Queryable, code: string): Promise<{ profile_id: string; name: string } | null> {
+  const [row] = await db.query<{ profile_id: string; name: string }>(
+    `select c.profile_id::text as profile_id, p.name from zorla_referral_codes c join zorla_profiles p on p.id = c.profile_id where c.code = $1`,
+    [code],
+  );
+  return row ?? null;
+}
+
+export const validateCode: PublicAction = async ({ body }, deps) => {
+  const owner = await codeOwner(deps.db, codeOf(body.code));
+  if (!owner) throw new Refusal(404, UNKNOWN_CODE);
+  return ok({ referrer_name: owner.name });
+};
+
+const myCode: Action = async ({ account }, deps) => {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const [mine] = await deps.db.query<{ code: string }>('select code from zorla_referral_codes where profile_id = $1', [account.id]);
+    if (mine) return ok({ code: mine.code });
+    try {
+      // A simultaneous first call may win the profile_id; the next loop then reads its code.
+      await deps.db.query(
+        'insert into zorla_referral_codes (code, profile_id, created_at) values ($1, $2, $3) on conflict (profile_id) do nothing',
+        [newReferralCode(), account.id, new Date(deps.clock())],
+      );
+    } catch (err) {
+      // The drawn code is taken (by anyone, ever): draw again.
+      if (sqlState(err) !== UNIQUE_VIOLATION) throw err;
+    }
+  }
+  throw new Error('no free referral code after five draws');
+};
+
+const linkReferral: Action = async ({ body, account }, deps) => {
+  const code = codeOf(body.code);
+  const now = deps.clock();
+  try {
+    return await deps.db.transaction(async (tx) => {
+      // Locked first, as activation locks it, so a link and an activation at once cannot miss each other.
+      const [me] = await tx.query('select 1 from zorla_profiles where id = $1 for update', [account.id]);
+      if (!me) throw new Refusal(401, 'Your account could not be found. Sign in again.');
+      const owner = await codeOwner(tx, code);
+      if (!owner) throw new Refusal(404, UNKNOWN_CODE);
+      if (owner.profile_id === account.id) throw new Refusal(400, OWN_CODE);
+      const [linked] = await tx.query<{ code: string }>('select code from zorla_referrals where referred_id = $1', [account.id]);
+      // The app sends its note again when an answer was lost: the same code again is a success.
+      if (linked) {
+        if (linked.code === code) return ok({ referrer_name: owner.name });
+        throw new Refusal(409, ALREADY_LINKED);
+      }
+      await tx.query('insert into zorla_referrals (referred_id, referrer_id, code, linked_at) values ($1, $2, $3, $4)', [
+        account.id,
+        owner.profile_id,
+        code,
+        new Date(now),
+      ]);
+      // An account that is already active earns its referrer the bonus now.
+      await bookReferralBonus(tx, account.id, deps.settings.bonusKobo, now);
+      return ok({ referrer_name: owner.name });
+    });
+  } catch (err) {
+    if (sqlState(err) === UNIQUE_VIOLATION) throw new Refusal(409, ALREADY_LINKED);
+    throw err;
+  }
+};
+
+export const codeActions: Record<string, Action> = {
+  my_code: myCode,
+  link_referral: linkReferral,
+};

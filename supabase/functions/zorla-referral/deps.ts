@@ -1,0 +1,30 @@
+import type { AuthGate } from '../_shared/auth-client.ts';
+import type { Db } from '../_shared/db.ts';
+import type { PasswordHasher } from '../_shared/password.ts';
+import type { ReferralSettings } from '../_shared/referral-settings.ts';
+
+export interface ReferralDeps {
+  db: Db;
+  /** Milliseconds since 1970; tests move it (token expiry, the PIN lock). */
+  clock: () => number;
+  /** Slow hash for PINs. */
+  hasher: PasswordHasher;
+  /** Asks Auth whether a password is right (reset_pin). */
+  auth: AuthGate;
+  /** Signs the project's tokens; callers are identified by verifying theirs. */
+  jwtSecret: string;
+  settings: ReferralSettings;
+}
+
+/** The signed-in account behind a verified user token. */
+export interface Account {
+  id: string;
+  name: string;
+  email: string;
+}
+
+/** An action of a signed-in account. */
+export type Action = (input: { body: Record<string, unknown>; account: Account }, deps: ReferralDeps) => Promise<Response>;
+
+/** An action open to the anonymous key. */
+export type PublicAction = (input: { body: Record<string, unknown> }, deps: ReferralDeps) => Promise<Response>;

@@ -1,0 +1,357 @@
+import { SignJWT, decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { moveMoney } from '../_shared/ledger.ts';
+import { scryptHasher } from '../_shared/scrypt.ts';
+import { backends, keptMail, startTestServer, testAccounts, type TestAccount, type TestServer } from '../../../server/testing.ts';
+import { referralHandler } from './handler.ts';
+import { PIN_LOCKED_MSG } from './pin.ts';
+
+const noAuth = { acceptsPassword: async () => null, setPassword: async () => false };
+
+const START = Date.parse('2026-12-23T10:00:00Z');
+const PIN = '20261223';
+const MIN = 5_000_000;
+const MAX = 20_000_000;
+const ACTIONS = ['link_referral', 'my_code', 'wallet', 'notices', 'notices_read', 'request_withdrawal', 'set_pin', 'reset_pin'];
+
+describe.each(backends())('referral service on $name', (backend) => {
+  let server: TestServer;
+  let now = START;
+  const mail = keptMail();
+  let people: ReturnType<typeof testAccounts>;
+  // Counts slow-hash checks, to see how many PIN guesses really ran.
+  let verifies = 0;
+  const scrypt = scryptHasher(12);
+  const hasher = { hash: scrypt.hash, verify: (pw: string, stored: string) => (verifies++, scrypt.verify(pw, stored)) };
+
+  beforeAll(async () => {
+    server = await startTestServer(backend, { ZORLA_WITHDRAW_MAX_KOBO: String(MAX) }, { clock: () => now, mailer: mail.mailer, hasher });
+    people = testAccounts(server, mail.lastCode);
+  });
+  afterAll(() => server.stop());
+
+  const ref = (body: unknown, token?: string) => people.referral(body, token);
+  const balance = async (id: string) =>
+    Number((await server.db.query<{ b: string }>('select coalesce((select balance_kobo from zorla_wallets where profile_id = $1), 0) as b', [id]))[0].b);
+  /** The ledger must explain every balance. */
+  const ledgerSum = async (id: string) =>
+    Number((await server.db.query<{ s: string }>('select coalesce(sum(amount_kobo), 0) as s from zorla_wallet_entries where profile_id = $1', [id]))[0].s);
+  const fund = (a: TestAccount, kobo: number) => server.db.transaction((tx) => moveMoney(tx, a.id, kobo, { kind: 'credit' }, now));
+  async function codeOf(a: TestAccount) {
+    const res = await ref({ action: 'my_code' }, await a.token());
+    return res.body.code as string;
+  }
+  /** An account with a PIN and `kobo` in its wallet, and its token. */
+  async function funded(kobo: number) {
+    const a = await people.register();
+    const token = await a.token();
+    expect((await ref({ action: 'set_pin', pin: PIN, confirm_pin: PIN }, token)).body).toEqual({ ok: true });
+    if (kobo) await fund(a, kobo);
+    return { a, token };
+  }
+  const withdrawal = (over: Record<string, unknown> = {}) => ({
+    action: 'request_withdrawal',
+    account_number: '0123456789',
+    account_name: 'Ada Obi',
+    bank_name: 'First Bank',
+    amount_kobo: MIN,
+    amount_naira: MIN / 100,
+    pin: PIN,
+    ...over,
+  });
+
+  describe('who may call', () => {
+    it('with only the anonymous key, validate_code alone works', async () => {
+      const a = await people.register('Chidi Okafor');
+      const code = await codeOf(a);
+      expect((await ref({ action: 'validate_code', code })).body).toEqual({ ok: true, referrer_name: 'Chidi Okafor' });
+      for (const action of ACTIONS) {
+        const res = await ref({ action, code, pin: PIN, confirm_pin: PIN, password: a.password });
+        expect(res.status, action).toBe(401);
+        expect(res.body, action).toEqual({ ok: false, error: expect.any(String) });
+      }
+      // Nothing was written on the anonymous calls' behalf.
+      expect(await server.db.query('select 1 from zorla_wallets where profile_id = $1', [a.id])).toEqual([]);
+    });
+
+    it('refuses expired, forged, unsigned and non-user tokens', async () => {
+      const a = await people.register();
+      const token = await a.token();
+      const claims = decodeJwt(token);
+      const sign = (secret: string, over: Record<string, unknown> = {}) =>
+        new SignJWT({ ...claims, ...over }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(new TextEncoder().encode(secret));
+      const [head, , sig] = token.split('.');
+      const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+      const forged = [
+        await sign('another-secret-of-the-same-length-000000000000'),
+        // Someone else's id under a valid-looking signature of the wrong payload.
+        `${head}.${b64({ ...claims, sub: '00000000-0000-0000-0000-000000000000' })}.${sig}`,
+        `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`,
+        await sign(server.settings.jwtSecret, { exp: undefined }),
+        server.settings.serviceKey,
+        'not-a-token',
+      ];
+      // The handler itself, as when no gateway stands in front of it.
+      const direct = referralHandler({ db: server.db, clock: () => now, hasher, auth: noAuth, jwtSecret: server.settings.jwtSecret, settings: server.settings.referral });
+      const call = async (bearer: string) => {
+        const res = await direct(new Request('http://x/', { method: 'POST', headers: { authorization: `Bearer ${bearer}` }, body: '{"action":"wallet"}' }));
+        return { status: res.status, body: await res.json() };
+      };
+      expect((await call(token)).body.ok).toBe(true);
+      for (const bad of forged) {
+        expect(await call(bad), bad).toEqual({ status: 401, body: { ok: false, error: expect.any(String) } });
+        const viaServer = await ref({ action: 'wallet' }, bad);
+        expect(viaServer.status).toBe(401);
+        expect(viaServer.body.ok).not.toBe(true);
+      }
+      now += 3600_000 + 1000;
+      expect((await ref({ action: 'wallet' }, token)).body).toEqual({ ok: false, error: expect.stringMatching(/sign in again/i) });
+    });
+  });
+
+  describe('codes and links', () => {
+    it('gives each account one code of 8 capitals and digits, the same every time', async () => {
+      const [a, b] = [await people.register(), await people.register()];
+      const first = await codeOf(a);
+      expect(first).toMatch(/^[A-Z0-9]{8}$/);
+      expect(await codeOf(a)).toBe(first);
+      expect(await codeOf(b)).not.toBe(first);
+      expect((await ref({ action: 'validate_code', code: 'ZZZZ0000' })).body).toEqual({ ok: false, error: expect.stringMatching(/not known/) });
+    });
+
+    it('links once; refuses a second code, its own code and an unknown code', async () => {
+      const [referrer, other, me] = [await people.register('Bola'), await people.register(), await people.register()];
+      const [code, otherCode, myCode] = [await codeOf(referrer), await codeOf(other), await codeOf(me)];
+      const token = await me.token();
+      const cases: [unknown, boolean, RegExp?][] = [
+        [myCode, false, /own referral code/],
+        ['NOSUCH12', false, /not known/],
+        ['bad code!', false, /capital letters and digits/],
+        [code, true],
+        // A repeat of the same link (an answer the phone never got) is not a second link.
+        [code, true],
+        [otherCode, false, /already linked/],
+      ];
+      for (const [c, okay, error] of cases) {
+        const res = await ref({ action: 'link_referral', code: c }, token);
+        expect(res.body.ok, String(c)).toBe(okay);
+        if (error) expect(res.body.error).toMatch(error);
+      }
+      const links = await server.db.query<{ referrer_id: string }>('select referrer_id::text as referrer_id from zorla_referrals where referred_id = $1', [me.id]);
+      expect(links).toEqual([{ referrer_id: referrer.id }]);
+    });
+  });
+
+  describe('bonus', () => {
+    it('is credited once when the linked account is activated, with its notice', async () => {
+      const referrer = await people.register('Bola Ade');
+      const friend = await people.register('Funmi Eze');
+      const rt = await referrer.token();
+      expect((await ref({ action: 'link_referral', code: await codeOf(referrer) }, await friend.token())).body.ok).toBe(true);
+      expect(await balance(referrer.id)).toBe(0);
+      now += 1000;
+      expect((await people.activate(friend.email)).body).toEqual({ ok: true });
+      const activatedAt = now;
+      // The code again and a repeated link change nothing.
+      now += 61_000;
+      const again = { action: 'verify_code', email: friend.email, purpose: 'activation', code: mail.lastCode(friend.email) };
+      expect((await server.post('/functions/v1/zorla-profile', again)).body.ok).toBe(false);
+      await ref({ action: 'link_referral', code: await codeOf(referrer) }, await friend.token());
+      expect(await balance(referrer.id)).toBe(100_000);
+      expect(await ledgerSum(referrer.id)).toBe(100_000);
+      expect((await ref({ action: 'wallet' }, rt)).body).toMatchObject({ ok: true, balance_kobo: 100_000 });
+
+      const notices = (await ref({ action: 'notices' }, rt)).body.notices;
+      expect(notices).toEqual([
+        { id: expect.any(String), kind: 'bonus', amount_kobo: 100_000, referred_name: 'Funmi Eze', created_at: expect.any(String), read: false },
+      ]);
+      expect(Date.parse(notices[0].created_at)).toBe(activatedAt);
+      expect((await ref({ action: 'notices_read' }, rt)).body).toEqual({ ok: true });
+      expect((await ref({ action: 'notices' }, rt)).body.notices[0].read).toBe(true);
+      // The friend's own inbox stays empty.
+      expect((await ref({ action: 'notices' }, await friend.token())).body.notices).toEqual([]);
+    });
+
+    it('is credited at the link when the account is already active, and lists newest first', async () => {
+      const referrer = await people.register();
+      const code = await codeOf(referrer);
+      for (const name of ['First Friend', 'Second Friend']) {
+        const f = await people.register(name);
+        await people.activate(f.email);
+        now += 1000;
+        expect((await ref({ action: 'link_referral', code }, await f.token())).body.ok).toBe(true);
+      }
+      const notices = (await ref({ action: 'notices' }, await referrer.token())).body.notices;
+      expect(notices.map((n: { referred_name: string }) => n.referred_name)).toEqual(['Second Friend', 'First Friend']);
+      expect(await balance(referrer.id)).toBe(200_000);
+    });
+
+    it.skipIf(backend.name === 'pglite')('is booked exactly once when activation and linking race', async () => {
+      const referrer = await people.register();
+      const code = await codeOf(referrer);
+      const friends = await Promise.all(Array.from({ length: 8 }, () => people.register()));
+      const tokens = await Promise.all(friends.map((f) => f.token()));
+      for (const f of friends) {
+        await server.post('/functions/v1/zorla-profile', { action: 'request_code', email: f.email, purpose: 'activation' });
+      }
+      // Each friend links and activates at the same moment; none may be lost, none counted twice.
+      await Promise.all(
+        friends.flatMap((f, i) => [
+          ref({ action: 'link_referral', code }, tokens[i]),
+          server.post('/functions/v1/zorla-profile', { action: 'verify_code', email: f.email, purpose: 'activation', code: mail.lastCode(f.email) }),
+          ref({ action: 'link_referral', code }, tokens[i]),
+        ]),
+      );
+      expect(await balance(referrer.id)).toBe(8 * 100_000);
+      expect(await ledgerSum(referrer.id)).toBe(8 * 100_000);
+      expect((await ref({ action: 'notices' }, await referrer.token())).body.notices).toHaveLength(8);
+    });
+  });
+
+  describe('wallet and withdrawals', () => {
+    it('answers the wallet with the settings, in kobo', async () => {
+      const a = await people.register();
+      expect((await ref({ action: 'wallet' }, await a.token())).body).toEqual({
+        ok: true,
+        balance_kobo: 0,
+        withdraw_min_kobo: MIN,
+        withdraw_max_kobo: MAX,
+        pending_withdrawal: null,
+        has_pin: false,
+        pin_locked_until: null,
+      });
+    });
+
+    it.each([
+      ['below the minimum', { amount_kobo: MIN - 1, amount_naira: (MIN - 1) / 100 }, 30_000_000, 'The smallest withdrawal is ₦50,000.'],
+      ['at the minimum', {}, 30_000_000, null],
+      ['at the maximum', { amount_kobo: MAX, amount_naira: MAX / 100 }, 30_000_000, null],
+      ['above the maximum', { amount_kobo: MAX + 1, amount_naira: (MAX + 1) / 100 }, 30_000_000, 'The largest withdrawal is ₦200,000.'],
+      ['at the balance', { amount_kobo: 6_000_050, amount_naira: 60_000.5 }, 6_000_050, null],
+      ['above the balance', { amount_kobo: 6_000_051, amount_naira: 60_000.51 }, 6_000_050, 'That is more than your wallet balance of ₦60,000.50.'],
+      ['with a short account number', { account_number: '012345678' }, 30_000_000, 'Type your 10 digit account number.'],
+      ['without an account name', { account_name: '  ' }, 30_000_000, 'Type the name on the account.'],
+      ['without a bank', { bank_name: '' }, 30_000_000, 'Type your bank name.'],
+      ['with naira and kobo that disagree', { amount_naira: 60_000 }, 30_000_000, /could not be read/],
+      ['with a fractional kobo amount', { amount_kobo: MIN + 0.5, amount_naira: undefined }, 30_000_000, /could not be read/],
+      ['without a PIN', { pin: '' }, 30_000_000, 'Enter your 8 digit withdrawal PIN.'],
+    ])('%s', async (_name, over, start, error) => {
+      const { a, token } = await funded(start);
+      const res = await ref(withdrawal(over), token);
+      const amount = (over as { amount_kobo?: number }).amount_kobo ?? MIN;
+      if (error === null) {
+        expect(res.body).toEqual({ ok: true, withdrawal_id: expect.any(String) });
+        expect(await balance(a.id)).toBe(start - amount);
+        expect((await ref({ action: 'wallet' }, token)).body.pending_withdrawal).toEqual({
+          id: res.body.withdrawal_id,
+          amount_kobo: amount,
+          bank_name: 'First Bank',
+          created_at: new Date(now).toISOString(),
+        });
+      } else {
+        expect(res.body).toEqual({ ok: false, error: typeof error === 'string' ? error : expect.stringMatching(error) });
+        expect(await balance(a.id)).toBe(start);
+      }
+      expect(await ledgerSum(a.id)).toBe(await balance(a.id));
+    });
+
+    it('lets one request wait at a time', async () => {
+      const { a, token } = await funded(30_000_000);
+      expect((await ref(withdrawal(), token)).body.ok).toBe(true);
+      expect((await ref(withdrawal(), token)).body).toEqual({ ok: false, error: expect.stringMatching(/already waiting/) });
+      expect(await balance(a.id)).toBe(30_000_000 - MIN);
+    });
+
+    it('the database itself refuses a second pending request and a negative balance', async () => {
+      const { a, token } = await funded(MIN);
+      expect((await ref(withdrawal(), token)).body.ok).toBe(true);
+      await expect(
+        server.db.query(
+          `insert into zorla_withdrawals (profile_id, amount_kobo, account_number, account_name, bank_name, created_at) values ($1, 1, '0123456789', 'A', 'B', now())`,
+          [a.id],
+        ),
+      ).rejects.toThrow(/one_pending|unique/);
+      await expect(server.db.query('update zorla_wallets set balance_kobo = balance_kobo - 1 where profile_id = $1', [a.id])).rejects.toThrow(/check/);
+    });
+
+    it.skipIf(backend.name === 'pglite')('10 simultaneous requests leave one pending request and a balance that never went negative', async () => {
+      // Enough for one request only, so any second hold would have to go below zero.
+      const { a, token } = await funded(MIN + 100);
+      const answers = await Promise.all(Array.from({ length: 10 }, () => ref(withdrawal(), token)));
+      expect(answers.filter((r) => r.body.ok === true)).toHaveLength(1);
+      for (const r of answers.filter((r) => r.body.ok !== true)) expect(r.body.error).toEqual(expect.any(String));
+      const pending = await server.db.query(`select 1 from zorla_withdrawals where profile_id = $1 and status = 'pending'`, [a.id]);
+      expect(pending).toHaveLength(1);
+      expect(await balance(a.id)).toBe(100);
+      expect(await ledgerSum(a.id)).toBe(100);
+      // Every running balance the ledger went through stayed at or above zero.
+      const [low] = await server.db.query<{ low: string }>(
+        'select min(running) as low from (select sum(amount_kobo) over (order by id) as running from zorla_wallet_entries where profile_id = $1) r',
+        [a.id],
+      );
+      expect(Number(low.low)).toBeGreaterThanOrEqual(0);
+    });
+  });
+
+  describe('PIN', () => {
+    it('is stored only as a slow hash; changing it needs the current PIN, resetting it the password', async () => {
+      const { a, token } = await funded(0);
+      const [row] = await server.db.query<{ pin_hash: string }>('select pin_hash from zorla_wallets where profile_id = $1', [a.id]);
+      expect(row.pin_hash).toMatch(/^scrypt\$/);
+      expect(row.pin_hash).not.toContain(PIN);
+      expect((await ref({ action: 'wallet' }, token)).body.has_pin).toBe(true);
+
+      const NEW = '11223344';
+      const steps: [Record<string, unknown>, boolean, RegExp?][] = [
+        [{ action: 'set_pin', pin: NEW, confirm_pin: NEW }, false, /current 8 digit PIN/],
+        [{ action: 'set_pin', pin: NEW, confirm_pin: '11223345', current_pin: PIN }, false, /do not match/],
+        [{ action: 'set_pin', pin: '1234', confirm_pin: '1234', current_pin: PIN }, false, /8 digit PIN/],
+        [{ action: 'set_pin', pin: NEW, confirm_pin: NEW, current_pin: '99999999' }, false, /not correct/],
+        [{ action: 'set_pin', pin: NEW, confirm_pin: NEW, current_pin: PIN }, true],
+        [{ action: 'reset_pin', password: 'Wrong-Pass1', pin: PIN, confirm_pin: PIN }, false, /password is not correct/],
+        [{ action: 'reset_pin', password: '', pin: PIN, confirm_pin: PIN }, false, /Type your Zorla password/],
+        [{ action: 'reset_pin', password: a.password, pin: '55667788', confirm_pin: '55667788' }, true],
+      ];
+      for (const [body, okay, error] of steps) {
+        const res = await ref(body, token);
+        expect(res.body.ok, JSON.stringify(body)).toBe(okay);
+        if (error) expect(res.body.error).toMatch(error);
+      }
+      await fund(a, MIN);
+      expect((await ref(withdrawal({ pin: NEW }), token)).body.ok).toBe(false);
+      expect((await ref(withdrawal({ pin: '55667788' }), token)).body.ok).toBe(true);
+    });
+
+    it('locks withdrawals for one hour of the service clock after five wrong PINs', async () => {
+      const { a, token } = await funded(30_000_000);
+      const wrong = withdrawal({ pin: '00000000' });
+      for (let i = 4; i >= 1; i--) {
+        expect((await ref(wrong, token)).body.error).toBe(`That PIN is not correct. ${i} ${i === 1 ? 'try' : 'tries'} left before withdrawals lock for 1 hour.`);
+      }
+      const fifth = await ref(wrong, token);
+      expect(fifth.body).toMatchObject({ ok: false, error: PIN_LOCKED_MSG });
+      const lockedAt = now;
+      // The right PIN is refused too while the lock holds, and so is a PIN change.
+      expect((await ref(withdrawal(), token)).body.error).toBe(PIN_LOCKED_MSG);
+      expect((await ref({ action: 'set_pin', pin: '12121212', confirm_pin: '12121212', current_pin: PIN }, token)).body.error).toBe(PIN_LOCKED_MSG);
+      expect((await ref({ action: 'wallet' }, token)).body.pin_locked_until).toBe(new Date(lockedAt + 3600_000).toISOString());
+
+      now = lockedAt + 3600_000 - 1000;
+      expect((await ref(withdrawal(), await a.token())).body.error).toBe(PIN_LOCKED_MSG);
+      now = lockedAt + 3600_000;
+      const t = await a.token();
+      expect((await ref({ action: 'wallet' }, t)).body.pin_locked_until).toBeNull();
+      expect((await ref(withdrawal(), t)).body.ok).toBe(true);
+    });
+
+    it.skipIf(backend.name === 'pglite')('simultaneous wrong PINs get five checks at most', async () => {
+      const { a, token } = await funded(30_000_000);
+      const before = verifies;
+      const answers = await Promise.all(Array.from({ length: 12 }, () => ref(withdrawal({ pin: '00000000' }), token)));
+      expect(answers.every((r) => r.body.ok === false)).toBe(true);
+      expect(verifies - before).toBeLessThanOrEqual(5);
+      expect((await ref({ action: 'wallet' }, token)).body.pin_locked_until).toEqual(expect.any(String));
+      expect(await balance(a.id)).toBe(30_000_000);
+    });
+  });
+});

@@ -10,6 +10,7 @@ import { authRoutes } from './auth/routes.ts';
 import { functionRoutes, type ServiceHandler } from './functions.ts';
 import { devMailbox, mailboxRoutes, smtpMailer } from './mailbox.ts';
 import { restRoutes } from './rest.ts';
+import { adminRoutes } from './admin/remote.ts';
 import { authGate } from '../supabase/functions/_shared/auth-client.ts';
 import { codeKey } from '../supabase/functions/_shared/codes.ts';
 import type { Mailer } from '../supabase/functions/_shared/mail.ts';
@@ -37,6 +38,8 @@ export interface StartOptions {
 
 export interface RunningServer {
   url: string;
+  /** Where this machine reaches it (loopback when it listens there). */
+  localUrl: string;
   port: number;
   db: ServerDb;
   close(): Promise<void>;
@@ -67,6 +70,8 @@ export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOpti
   });
   const referral = referralHandler({ db: w.db, clock: w.clock, hasher, auth, jwtSecret: settings.jwtSecret, settings: settings.referral });
   const devMail = settings.smtpUrl || opts.mailer ? [] : mailboxRoutes(w.db);
+  // Only PGlite needs it: on PostgreSQL the admin command opens the database itself.
+  const admin = w.db.kind === 'pglite' ? adminRoutes(settings, { db: w.db, clock: w.clock }) : [];
   return [
     ...(opts.routes ?? []),
     healthRoute(settings),
@@ -74,6 +79,7 @@ export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOpti
     ...restRoutes(settings),
     ...functionRoutes(settings, { 'zorla-profile': profile, 'zorla-referral': referral, ...opts.services }),
     ...devMail,
+    ...admin,
     ...staticRoutes(settings),
   ];
 }
@@ -233,6 +239,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   selfUrl = `http://${settings.host === 'localhost' || wildcard ? '127.0.0.1' : hostPart}:${port}`;
   return {
     url,
+    localUrl: selfUrl,
     port,
     db,
     close: async () => {

@@ -1,0 +1,121 @@
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { moveMoney } from '../supabase/functions/_shared/ledger.ts';
+import { ADMIN_PATH, writeServerMark } from './admin/remote.ts';
+import { REPO_DIR } from './settings.ts';
+import { backends, keptMail, startTestServer, testAccounts, type TestServer } from './testing.ts';
+
+const PIN = '20261223';
+
+describe.each(backends())('npm run admin on $name', (backend) => {
+  let server: TestServer;
+  let dbUrl: string | undefined;
+  let people: ReturnType<typeof testAccounts>;
+
+  beforeAll(async () => {
+    const mail = keptMail();
+    // PostgreSQL: the command opens the test's database itself; PGlite: it finds the running server's mark.
+    const wrapped = {
+      ...backend,
+      open: async () => {
+        const opened = await backend.open();
+        dbUrl = opened.url;
+        return opened;
+      },
+    };
+    server = await startTestServer(wrapped, { ZORLA_WITHDRAW_MIN_KOBO: '100000' }, { mailer: mail.mailer });
+    if (!dbUrl) await writeServerMark(server.settings.dataDir, server.localUrl);
+    people = testAccounts(server, mail.lastCode);
+  });
+  afterAll(() => server.stop());
+
+  const admin = (...args: string[]) =>
+    new Promise<{ code: number; out: string; err: string }>((resolve) => {
+      const env = { ...process.env, ZORLA_DATA_DIR: server.settings.dataDir, DATABASE_URL: dbUrl ?? '' };
+      execFile(join(REPO_DIR, 'node_modules', '.bin', 'tsx'), ['server/admin.ts', ...args], { cwd: REPO_DIR, env }, (error, out, err) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
+      );
+    });
+  const balance = async (id: string) =>
+    Number((await server.db.query<{ b: string }>('select balance_kobo as b from zorla_wallets where profile_id = $1', [id]))[0].b);
+
+  /** An account that asked to withdraw ₦1,000 of its ₦1,500. */
+  async function waiting() {
+    const a = await people.register();
+    const token = await a.token();
+    await server.db.transaction((tx) => moveMoney(tx, a.id, 150_000, { kind: 'credit' }, Date.now()));
+    await people.referral({ action: 'set_pin', pin: PIN, confirm_pin: PIN }, token);
+    const res = await people.referral(
+      { action: 'request_withdrawal', account_number: '0123456789', account_name: 'Ada Obi', bank_name: 'GTBank', amount_kobo: 100_000, pin: PIN },
+      token,
+    );
+    expect(res.body.ok).toBe(true);
+    return { a, id: res.body.withdrawal_id as string };
+  }
+
+  it('lists, settles and rejects withdrawals, and credits an account', async () => {
+    const paid = await waiting();
+    const back = await waiting();
+    const list = await admin('withdrawals');
+    expect(list.code).toBe(0);
+    expect(list.out).toContain(paid.a.email);
+    expect(list.out).toContain(back.a.email);
+    expect(list.out).toContain('₦1,000.00');
+
+    expect(await admin('settle', paid.id, 'NIP', '0042')).toMatchObject({ code: 0, out: expect.stringContaining('marked paid') });
+    expect(await balance(paid.a.id)).toBe(50_000);
+    expect(await admin('reject', back.id, 'wrong', 'account')).toMatchObject({ code: 0, out: expect.stringContaining('back in the wallet (balance ₦1,500.00)') });
+    expect(await balance(back.a.id)).toBe(150_000);
+    const [rows] = await server.db.query<{ statuses: string[] }>(
+      'select array_agg(status || coalesce(\':\' || settle_note, \'\') order by id) as statuses from zorla_withdrawals where id in ($1, $2)',
+      [paid.id, back.id],
+    );
+    expect(rows.statuses).toEqual(['paid:NIP 0042', 'rejected:wrong account']);
+
+    // Settled once only, whichever way.
+    for (const [cmd, id] of [['settle', paid.id], ['reject', paid.id], ['settle', back.id]]) {
+      const again = await admin(cmd, id);
+      expect(again.code).toBe(1);
+      expect(again.err).toMatch(/already (paid|rejected); nothing was changed/);
+    }
+    expect(await balance(paid.a.id)).toBe(50_000);
+    expect((await people.referral({ action: 'wallet' }, await back.a.token())).body.pending_withdrawal).toBeNull();
+
+    expect((await admin('credit', back.a.email.toUpperCase(), '250.5', 'goodwill'))).toMatchObject({ code: 0, out: expect.stringContaining('Balance now ₦1,750.50') });
+    const shown = await admin('account', back.a.email);
+    expect(shown.code).toBe(0);
+    expect(shown.out).toMatch(/Balance: ₦1,750\.50/);
+    expect(shown.out).toMatch(/withdrawal_returned #\d+\s+₦1,000\.00\s+wrong account/);
+  });
+
+  it('exits non-zero with a reason on bad input', async () => {
+    for (const args of [['settle', 'abc'], ['settle', '999999'], ['credit', 'nobody@example.com', '10'], ['credit', 'x@example.com', '-5'], ['frobnicate'], []]) {
+      const res = await admin(...args);
+      expect(res.code, args.join(' ')).toBe(1);
+      expect(res.err + res.out).toMatch(/Error:|Usage:/);
+    }
+  });
+
+  it.skipIf(backend.name === 'postgres')('its route answers the service key only', async () => {
+    for (const key of [server.settings.anonKey, null]) {
+      const res = await server.post(ADMIN_PATH, { command: 'withdrawals', args: [] }, { key });
+      expect(res.status).toBe(403);
+    }
+    expect((await server.post(ADMIN_PATH, { command: 'withdrawals', args: [] }, { key: server.settings.serviceKey })).body.ok).toBe(true);
+  });
+
+  it.skipIf(backend.name === 'postgres')('publishes the version file the app reads', async () => {
+    const res = await admin('publish-version', '18', '1.17', 'https://zorla.app/downloads/zorla-1.17.apk');
+    expect(res.code).toBe(0);
+    const want = { versionCode: 18, versionName: '1.17', apkUrl: 'https://zorla.app/downloads/zorla-1.17.apk' };
+    expect(JSON.parse(await readFile(join(server.settings.dataDir, 'zorla-version.json'), 'utf8'))).toEqual(want);
+    expect(await (await server.call('/downloads/zorla-version.json', { key: null })).json()).toEqual(want);
+    for (const bad of [['0', '1.17', 'https://zorla.app/a.apk'], ['19', '', 'https://zorla.app/a.apk'], ['19', '1.18', 'http://zorla.app/a.apk']]) {
+      expect((await admin('publish-version', ...bad)).code).toBe(1);
+    }
+    // A refused publish leaves the last good file in place.
+    expect(JSON.parse(await readFile(join(server.settings.dataDir, 'zorla-version.json'), 'utf8'))).toEqual(want);
+  });
+});

@@ -1,0 +1,47 @@
+// npm run admin -- <command> [args]: the operator's command. It uses the server's settings: with
+// DATABASE_URL it works on that database directly; on PGlite it goes through the running server
+// when there is one (PGlite serves one process), else it opens the data folder itself.
+import { AdminError, DB_COMMANDS } from './admin/ops.ts';
+import { runRemote, runningServer } from './admin/remote.ts';
+import { publishVersion } from './admin/version.ts';
+import { applyMigrations, openDb } from './db/index.ts';
+import { loadSettings } from './settings.ts';
+
+const USAGE = `Usage: npm run admin -- <command> [args]
+
+  withdrawals                           list the withdrawal requests that wait
+  settle <id> [reference]               mark a waiting withdrawal as paid
+  reject <id> [reason]                  reject a waiting withdrawal; the amount returns to the wallet
+  credit <email> <naira> [note]         add money to an account's wallet (for example 1000 or 1500.50)
+  account <email>                       an account's wallet, code, referrals, withdrawals and history
+  publish-version <code> <name> <apkUrl>  write the version file the app checks for updates
+`;
+
+async function run(command: string, args: string[]): Promise<string> {
+  const settings = await loadSettings();
+  if (command === 'publish-version') return publishVersion(settings.dataDir, args);
+  if (!Object.hasOwn(DB_COMMANDS, command)) throw new AdminError(`Unknown command: ${command}\n\n${USAGE}`);
+  if (!settings.databaseUrl) {
+    const url = await runningServer(settings.dataDir);
+    if (url) return runRemote(url, settings.serviceKey, command, args);
+  }
+  const db = await openDb(settings);
+  try {
+    await applyMigrations(db, settings.repoDir);
+    return await DB_COMMANDS[command]({ db, clock: Date.now }, args);
+  } finally {
+    await db.close();
+  }
+}
+
+const [command, ...args] = process.argv.slice(2);
+if (!command || command === 'help' || command === '--help') {
+  process.stdout.write(USAGE);
+  process.exit(command ? 0 : 1);
+}
+try {
+  console.log(await run(command, args));
+} catch (err) {
+  console.error(`Error: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}

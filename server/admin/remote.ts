@@ -1,0 +1,82 @@
+// PGlite in a folder serves one process. While the server runs on it, the operator's command talks
+// to the server instead: the server leaves a mark with its address, and answers the admin route to
+// the service key, from this machine only.
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { json, readJsonObject, type Route } from '../http.ts';
+import { bearer, roleOf, type KeyCheck } from '../auth/keys.ts';
+import { isLoopback } from '../mailbox.ts';
+import { AdminError, DB_COMMANDS, type OpsContext } from './ops.ts';
+
+export const ADMIN_PATH = '/_admin/v1/run';
+const MARK = 'server.json';
+
+export async function writeServerMark(dataDir: string, url: string): Promise<void> {
+  await writeFile(join(dataDir, MARK), JSON.stringify({ pid: process.pid, url }) + '\n', { mode: 0o600 });
+}
+
+export async function removeServerMark(dataDir: string): Promise<void> {
+  await rm(join(dataDir, MARK), { force: true });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: it exists but belongs to someone else.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The address of the server running on this data folder, or null when none is. */
+export async function runningServer(dataDir: string): Promise<string | null> {
+  try {
+    const mark = JSON.parse(await readFile(join(dataDir, MARK), 'utf8')) as { pid?: unknown; url?: unknown };
+    if (typeof mark.pid === 'number' && typeof mark.url === 'string' && alive(mark.pid)) return mark.url;
+  } catch {
+    // no mark, or an unreadable one: no server
+  }
+  return null;
+}
+
+export function adminRoutes(keys: KeyCheck, ctx: OpsContext): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: ADMIN_PATH,
+      handler: async (req, route) => {
+        if (!isLoopback(route.clientAddress) || (await roleOf(bearer(req), keys))?.role !== 'service_role') {
+          return json(403, { ok: false, error: 'The admin route takes the service key, from this machine only.' });
+        }
+        const body = await readJsonObject(req, (msg) => ({ ok: false, error: msg }));
+        const command = typeof body.command === 'string' ? body.command : '';
+        const args = Array.isArray(body.args) ? body.args.map(String) : [];
+        if (!Object.hasOwn(DB_COMMANDS, command)) return json(400, { ok: false, error: `Unknown command: ${command}` });
+        try {
+          return json(200, { ok: true, output: await DB_COMMANDS[command](ctx, args) });
+        } catch (err) {
+          if (err instanceof AdminError) return json(400, { ok: false, error: err.message });
+          throw err;
+        }
+      },
+    },
+  ];
+}
+
+/** Runs a command through the running server. */
+export async function runRemote(url: string, serviceKey: string, command: string, args: string[]): Promise<string> {
+  let res: Response;
+  try {
+    res = await fetch(url + ADMIN_PATH, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${serviceKey}`, apikey: serviceKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ command, args }),
+    });
+  } catch {
+    throw new AdminError(`The server at ${url} (from its mark in the data folder) did not answer. If it is stopped, delete the data folder's server.json and run the command again.`);
+  }
+  const body = (await res.json().catch(() => null)) as { ok?: boolean; output?: string; error?: string } | null;
+  if (body?.ok === true && typeof body.output === 'string') return body.output;
+  throw new AdminError(body?.error ?? `The server answered with status ${res.status}.`);
+}

@@ -43,6 +43,8 @@ function rethrowLater(err: unknown): void {
 export function boot(plan: BootPlan, fragment: string = location.hash): void {
   plan.loadCatalogue();
   render();
+  // Benchmarks read start-up time from this mark.
+  performance.mark('zorla:first-render');
   runAll(plan.start);
   setInterval(() => runAll([plan.tick]), TICK_MS);
   if (fragment.includes('template-check') && plan.templateCheck) {

@@ -1,0 +1,170 @@
+// The benchmark's own build and throw-away local server, and the sizes of what the build ships.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { table } from './stats.ts';
+
+export const BENCH_DIR = '.data/bench';
+export const DIST = `${BENCH_DIR}/dist`;
+// A secret for this throw-away server only; the build and the server must share it.
+const JWT_SECRET = 'bench-only-secret-of-the-throw-away-server';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function envFor(port: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: String(port),
+    ZORLA_DATA_DIR: `${BENCH_DIR}/data`,
+    JWT_SECRET,
+    VITE_SB_URL: `http://localhost:${port}`,
+    ZORLA_STATIC_DIR: DIST,
+    ZORLA_SCRYPT_LOG_N: '12',
+  };
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+export async function buildApp(port: number): Promise<void> {
+  rmSync(BENCH_DIR, { recursive: true, force: true });
+  await run('npx', ['tsx', 'tools/build.ts', '--out', DIST], envFor(port));
+}
+
+export interface Server {
+  url: string;
+  stop(): Promise<void>;
+}
+
+export async function startServer(port: number): Promise<Server> {
+  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], { env: envFor(port), stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  const url = `http://localhost:${port}`;
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      // npx starts tsx which starts node: signal the whole group this call started.
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    });
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${url}/`)).ok) return { url, stop };
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  await stop();
+  throw new Error('the server did not answer within 60 s');
+}
+
+interface FileSize {
+  what: string;
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+function sizeOf(what: string, rel: string): FileSize {
+  const body = readFileSync(join(DIST, rel));
+  return { what, file: rel, raw: body.byteLength, gzip: gzipSync(body, { level: 9 }).byteLength };
+}
+
+/** The files the page loads before its first render: the entry's scripts, preloads and styles. */
+export function startupFiles(): { js: string[]; css: string[] } {
+  const page = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const refs = (re: RegExp) => [...page.matchAll(re)].map((m) => m[1].replace(/^\.\//, ''));
+  return {
+    js: [...new Set([...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)])],
+    css: refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g),
+  };
+}
+
+export interface Sizes {
+  files: FileSize[];
+  /** Start-up JavaScript without the catalogue chunk, gzip bytes. */
+  startupJsGzip: number;
+}
+
+export function measureSizes(): Sizes {
+  const assets = readdirSync(join(DIST, 'assets'));
+  const { js, css } = startupFiles();
+  const isCatalogue = (f: string) => /(^|\/)catalogue-[^/]+\.js$/.test(f);
+  const files: FileSize[] = [];
+  for (const f of js) files.push(sizeOf(isCatalogue(f) ? 'start-up JS: catalogue chunk' : 'start-up JS', f));
+  for (const f of css) files.push(sizeOf('start-up CSS', f));
+  for (const f of assets.filter((a) => isCatalogue(`assets/${a}`) && !js.includes(`assets/${a}`))) {
+    files.push(sizeOf('catalogue chunk (not at start-up)', `assets/${f}`));
+  }
+  for (const f of assets.filter((a) => /^pdf[.-]/.test(a) && statSync(join(DIST, 'assets', a)).size > 1024)) {
+    files.push(sizeOf(/worker/.test(f) ? 'PDF renderer worker (lazy)' : 'PDF renderer (lazy)', `assets/${f}`));
+  }
+  files.push(sizeOf('data file source', 'catalogue.json'));
+  const startupJsGzip = files.filter((f) => f.what === 'start-up JS').reduce((n, f) => n + f.gzip, 0);
+  return { files, startupJsGzip };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+export function sizeTable(s: Sizes): string {
+  return table(
+    ['what', 'file', 'raw', 'gzip -9'],
+    s.files.map((f) => [f.what, f.file, kb(f.raw), kb(f.gzip)]),
+    [2, 3],
+  );
+}
+
+export interface Served {
+  path: string;
+  encoding: string;
+  cacheControl: string;
+  bytes: number;
+}
+
+/** What the server really sends to a browser that accepts br and gzip. */
+export async function servedHeaders(url: string, paths: string[]): Promise<Served[]> {
+  const out: Served[] = [];
+  for (const path of paths) {
+    // Node's fetch would undo the encoding; a raw request keeps the bytes as sent.
+    const res = await rawGet(`${url}${path}`);
+    out.push({ path, encoding: res.headers['content-encoding'] ?? 'none', cacheControl: res.headers['cache-control'] ?? 'none', bytes: res.bytes });
+  }
+  return out;
+}
+
+async function rawGet(address: string): Promise<{ headers: Record<string, string | undefined>; bytes: number }> {
+  const { request } = await import('node:http');
+  return new Promise((resolve, reject) => {
+    const req = request(address, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.byteLength));
+      res.on('end', () => resolve({ headers: res.headers as Record<string, string | undefined>, bytes }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export function servedTable(rows: Served[]): string {
+  return table(['path', 'content-encoding', 'cache-control', 'bytes sent'], rows.map((r) => [r.path, r.encoding, r.cacheControl, kb(r.bytes)]), [3]);
+}

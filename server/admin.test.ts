@@ -41,11 +41,20 @@ describe.each(backends())('npm run admin on $name', (backend) => {
   const balance = async (id: string) =>
     Number((await server.db.query<{ b: string }>('select balance_kobo as b from zorla_wallets where profile_id = $1', [id]))[0].b);
 
-  /** An account that asked to withdraw ₦1,000 of its ₦1,500. */
+  /**
+   * The whole road over HTTP: a referrer shares a code, a friend registers with it and activates,
+   * the ₦1,000 bonus arrives, and the referrer asks for ₦1,000 of its ₦1,500.
+   */
   async function waiting() {
-    const a = await people.register();
+    const a = await people.register('Bola Ade');
     const token = await a.token();
-    await server.db.transaction((tx) => moveMoney(tx, a.id, 150_000, { kind: 'credit' }, Date.now()));
+    const { code } = (await people.referral({ action: 'my_code' }, token)).body;
+    expect((await people.referral({ action: 'validate_code', code })).body.referrer_name).toBe('Bola Ade');
+    const friend = await people.register('Funmi Eze');
+    expect((await people.referral({ action: 'link_referral', code }, await friend.token())).body.ok).toBe(true);
+    expect((await people.activate(friend.email)).body.ok).toBe(true);
+    expect((await people.referral({ action: 'notices' }, token)).body.notices).toMatchObject([{ amount_kobo: 100_000, referred_name: 'Funmi Eze' }]);
+    await server.db.transaction((tx) => moveMoney(tx, a.id, 50_000, { kind: 'credit' }, Date.now()));
     await people.referral({ action: 'set_pin', pin: PIN, confirm_pin: PIN }, token);
     const res = await people.referral(
       { action: 'request_withdrawal', account_number: '0123456789', account_name: 'Ada Obi', bank_name: 'GTBank', amount_kobo: 100_000, pin: PIN },

@@ -1,0 +1,35 @@
+// Boots a service's Deno entry (index.ts) as deployed, for the tests that prove it serves.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { REPO_DIR } from './settings.ts';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startDenoEntry(entry: string, env: Record<string, string>): Promise<{ base: string; stop(): void }> {
+  const port = await freePort();
+  // The package's binary itself, so stopping it stops Deno (npx would leave it running).
+  const child: ChildProcess = spawn(
+    join(REPO_DIR, 'node_modules', '.bin', 'deno'),
+    ['run', '--no-prompt', '--allow-net', '--allow-env', '--allow-read', '--allow-sys', '--node-modules-dir=manual', entry],
+    { cwd: REPO_DIR, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const onData = (d: Buffer) => {
+      output += d.toString();
+      if (output.includes('Listening on')) resolve();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`deno exited with ${code}: ${output}`)));
+  });
+  return { base: `http://127.0.0.1:${port}`, stop: () => void child.kill('SIGTERM') };
+}

@@ -2,7 +2,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { applyMigrations } from './db/index.ts';
 import { REPO_DIR } from './settings.ts';
+import { backends } from './testing.ts';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -13,13 +15,28 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startDenoEntry(entry: string, env: Record<string, string>): Promise<{ base: string; stop(): void }> {
+export interface DenoEntry {
+  base: string;
+  /** A migrated PostgreSQL database is behind it (only when DATABASE_URL is set). */
+  withDb: boolean;
+  stop(): Promise<void>;
+}
+
+/** The entry on a fresh migrated PostgreSQL database when one is at hand, else with none. */
+export async function startDenoEntry(entry: string, env: Record<string, string>): Promise<DenoEntry> {
+  const postgres = backends().find((b) => b.name === 'postgres');
+  const opened = postgres ? await postgres.open() : null;
+  if (opened) await applyMigrations(opened.db, REPO_DIR);
   const port = await freePort();
   // The package's binary itself, so stopping it stops Deno (npx would leave it running).
   const child: ChildProcess = spawn(
     join(REPO_DIR, 'node_modules', '.bin', 'deno'),
     ['run', '--no-prompt', '--allow-net', '--allow-env', '--allow-read', '--allow-sys', '--node-modules-dir=manual', entry],
-    { cwd: REPO_DIR, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: REPO_DIR,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: opened?.url ?? '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let output = '';
   await new Promise<void>((resolve, reject) => {
@@ -31,5 +48,12 @@ export async function startDenoEntry(entry: string, env: Record<string, string>)
     child.stderr?.on('data', onData);
     child.on('exit', (code) => reject(new Error(`deno exited with ${code}: ${output}`)));
   });
-  return { base: `http://127.0.0.1:${port}`, stop: () => void child.kill('SIGTERM') };
+  return {
+    base: `http://127.0.0.1:${port}`,
+    withDb: !!opened,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await opened?.dispose();
+    },
+  };
 }

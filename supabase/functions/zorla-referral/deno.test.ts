@@ -1,31 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { applyMigrations } from '../../../server/db/index.ts';
-import { REPO_DIR, signRoleKey } from '../../../server/settings.ts';
-import { backends } from '../../../server/testing.ts';
-import { startDenoEntry } from '../../../server/testing-deno.ts';
+import { signRoleKey } from '../../../server/settings.ts';
+import { startDenoEntry, type DenoEntry } from '../../../server/testing-deno.ts';
 
 const SECRET = 'deno-test-jwt-secret-0123456789abcdef-0123';
-const postgres = backends().find((b) => b.name === 'postgres');
-
-let deno: Awaited<ReturnType<typeof startDenoEntry>>;
-let dispose = async () => {};
+let deno: DenoEntry;
 
 beforeAll(async () => {
-  let dbUrl = '';
-  if (postgres) {
-    const opened = await postgres.open();
-    await applyMigrations(opened.db, REPO_DIR);
-    dbUrl = opened.url ?? '';
-    dispose = opened.dispose;
-  }
-  deno = await startDenoEntry(fileURLToPath(new URL('./index.ts', import.meta.url)), { DATABASE_URL: dbUrl, JWT_SECRET: SECRET, ZORLA_SCRYPT_LOG_N: '12' });
+  deno = await startDenoEntry(fileURLToPath(new URL('./index.ts', import.meta.url)), { JWT_SECRET: SECRET, ZORLA_SCRYPT_LOG_N: '12' });
 }, 120_000);
 
-afterAll(async () => {
-  deno?.stop();
-  await dispose();
-});
+afterAll(() => deno?.stop());
 
 const call = async (body: unknown, key?: string) => {
   const res = await fetch(deno.base, { method: 'POST', headers: key ? { authorization: `Bearer ${key}` } : {}, body: JSON.stringify(body) });
@@ -37,7 +22,7 @@ it('the Deno entry serves the same handler and verifies tokens with the secret i
   expect(await call({ action: 'validate_code', code: 'ABCD1234' })).toEqual({ status: 401, body: { ok: false, error: expect.any(String) } });
   expect(await call({ action: 'wallet' }, await signRoleKey('x'.repeat(40), 'anon'))).toMatchObject({ status: 401 });
   expect(await call({ action: 'wallet' }, anon)).toEqual({ status: 401, body: { ok: false, error: 'Sign in to use your referral code and wallet.' } });
-  if (postgres) {
+  if (deno.withDb) {
     expect(await call({ action: 'validate_code', code: 'ABCD1234' }, anon)).toEqual({ status: 404, body: { ok: false, error: expect.stringMatching(/not known/) } });
   }
 });

@@ -107,6 +107,7 @@ describe.each(backends())('npm run admin on $name', (backend) => {
     }
   });
 
+  // The route exists for PGlite only; the version file involves no database: once is enough.
   it.skipIf(backend.name === 'postgres')('its route answers the service key only', async () => {
     for (const key of [server.settings.anonKey, null]) {
       const res = await server.post(ADMIN_PATH, { command: 'withdrawals', args: [] }, { key });

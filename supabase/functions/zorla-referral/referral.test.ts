@@ -30,6 +30,9 @@ describe.each(backends())('referral service on $name', (backend) => {
   });
   afterAll(() => server.stop());
 
+  /** Races need connections that run at once; PGlite has one, so these run on PostgreSQL only. */
+  const raceIt = (name: string, fn: () => Promise<void>) =>
+    it.skipIf(backend.name === 'pglite')(`${name} (PostgreSQL only: PGlite has one connection, so nothing can race)`, fn);
   const ref = (body: unknown, token?: string) => people.referral(body, token);
   const balance = async (id: string) =>
     Number((await server.db.query<{ b: string }>('select coalesce((select balance_kobo from zorla_wallets where profile_id = $1), 0) as b', [id]))[0].b);
@@ -186,7 +189,7 @@ describe.each(backends())('referral service on $name', (backend) => {
       expect(await balance(referrer.id)).toBe(200_000);
     });
 
-    it.skipIf(backend.name === 'pglite')('is booked exactly once when activation and linking race', async () => {
+    raceIt('is booked exactly once when activation and linking race', async () => {
       const referrer = await people.register();
       const code = await codeOf(referrer);
       const friends = await Promise.all(Array.from({ length: 8 }, () => people.register()));
@@ -274,7 +277,7 @@ describe.each(backends())('referral service on $name', (backend) => {
       await expect(server.db.query('update zorla_wallets set balance_kobo = balance_kobo - 1 where profile_id = $1', [a.id])).rejects.toThrow(/check/);
     });
 
-    it.skipIf(backend.name === 'pglite')('10 simultaneous requests leave one pending request and a balance that never went negative', async () => {
+    raceIt('10 simultaneous requests leave one pending request and a balance that never went negative', async () => {
       // Enough for one request only, so any second hold would have to go below zero.
       const { a, token } = await funded(MIN + 100);
       const answers = await Promise.all(Array.from({ length: 10 }, () => ref(withdrawal(), token)));
@@ -344,7 +347,7 @@ describe.each(backends())('referral service on $name', (backend) => {
       expect((await ref(withdrawal(), t)).body.ok).toBe(true);
     });
 
-    it.skipIf(backend.name === 'pglite')('simultaneous wrong PINs get five checks at most', async () => {
+    raceIt('simultaneous wrong PINs get five checks at most', async () => {
       const { a, token } = await funded(30_000_000);
       const before = verifies;
       const answers = await Promise.all(Array.from({ length: 12 }, () => ref(withdrawal({ pin: '00000000' }), token)));

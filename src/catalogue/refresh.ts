@@ -1,0 +1,120 @@
+// Keeps the catalogue current from the data file: once a UTC day, and at once when the network
+// returns. A failed refresh changes nothing and is tried again by its caller's next round.
+import { DATA_FILE_URL } from '../config.ts';
+import { request } from '../platform/http.ts';
+import { now } from '../shell/clock.ts';
+import { render } from '../shell/render.ts';
+import { KEYS, saveJSON } from '../shell/state.ts';
+import { currentStore, saveState, state } from '../shell/store.ts';
+import type { Catalogue, Notice } from '../shell/records.ts';
+import { catalogue, mapDocuments, mapWatch, SEED } from './catalogue.ts';
+import { DAY_MS, todayLabel } from './dates.ts';
+import { dateOrNull, mapRows, mapServerRow, mapUpcomingRow } from './rows.ts';
+
+export const DATA_FILE_TIMEOUT_MS = 5000;
+
+/** True while a refresh is in flight; at most one runs at a time. */
+export let refreshing = false;
+
+/**
+ * Work that follows every applied download. The reminders and the profile outbox belong to later
+ * features, so the composition root fills these in as they arrive.
+ */
+export const afterRefreshHooks: { checkDeadlineReminders?: () => unknown; flushOutbox?: () => unknown } = {};
+
+const isRow = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Merge the file's lists into the catalogue in use and cache the result. `updated` is the file's
+ * date, taken here so the one cache write already holds it.
+ */
+export function applyServerData(
+  scholarships: unknown,
+  upcoming: unknown,
+  documents: unknown,
+  watchPriority: unknown,
+  updated?: string | null,
+): void {
+  const current = catalogue();
+  const rows = mapRows(scholarships, mapServerRow);
+  const ups = mapRows(upcoming, mapUpcomingRow);
+  const docs = mapDocuments(documents);
+  const fileWatch = mapWatch(watchPriority);
+  const watch = fileWatch?.rows.length
+    ? fileWatch
+    : current.watchPriority?.rows?.length
+      ? current.watchPriority
+      : SEED.watchPriority;
+  const next: Catalogue = {
+    updated: updated ?? current.updated,
+    scholarships: rows,
+    documents: docs.length ? docs : current.documents,
+    upcoming: ups.length ? ups : current.upcoming,
+    watchPriority: watch,
+  };
+  const known = new Set(current.scholarships.map((s) => s.id));
+  const fresh = rows.filter((s) => !known.has(s.id));
+  state.data = next;
+  if (fresh.length) {
+    state.newIds = fresh.map((s) => s.id);
+    if (state.noticesOn) {
+      const date = todayLabel();
+      for (const s of fresh) {
+        const notice: Notice = { id: s.id, name: s.name, date, read: false };
+        state.notices.unshift(notice);
+      }
+    }
+    saveState();
+  }
+  saveJSON(currentStore(), KEYS.cache, next);
+}
+
+// A later feature's failure must not undo an applied refresh, yet it still reaches the crash guard.
+function runHook(hook: (() => unknown) | undefined): void {
+  try {
+    const result = hook?.();
+    if (result instanceof Promise) result.catch(rethrowLater);
+  } catch (err) {
+    rethrowLater(err);
+  }
+}
+function rethrowLater(err: unknown): void {
+  setTimeout(() => {
+    throw err;
+  }, 0);
+}
+
+/** Download the data file and apply it; true when a catalogue was applied. Never throws. */
+export async function syncFromJSON(): Promise<boolean> {
+  const res = await request(DATA_FILE_URL, { timeoutMs: DATA_FILE_TIMEOUT_MS });
+  if (!res.ok) return false;
+  const file = res.body;
+  // A body that is not JSON arrives as text; a file whose list of scholarships is not a list would
+  // otherwise empty the whole open list.
+  if (!isRow(file) || !Array.isArray(file.scholarships)) return false;
+  applyServerData(file.scholarships, file.upcoming, file.documents, file.watchPriority, dateOrNull(file.updated));
+  state.lastRefresh = now();
+  saveState();
+  runHook(afterRefreshHooks.checkDeadlineReminders);
+  runHook(afterRefreshHooks.flushOutbox);
+  render();
+  return true;
+}
+
+/** The entry point of every refresh; one asked for while another runs gives false at once. */
+export async function syncFromWeb(): Promise<boolean> {
+  if (refreshing) return false;
+  refreshing = true;
+  try {
+    return await syncFromJSON();
+  } finally {
+    refreshing = false;
+  }
+}
+
+/** The daily refresh, due at the first chance after 00:00 UTC (01:00 West Africa Time). */
+export function maybeDailyRefresh(at: number = now()): Promise<boolean> {
+  const dayStart = Math.floor(at / DAY_MS) * DAY_MS;
+  if (state.lastRefresh !== 0 && state.lastRefresh >= dayStart) return Promise.resolve(false);
+  return syncFromWeb();
+}

@@ -25,6 +25,9 @@ import { colourFor, colourWord } from './catalogue/bands.ts';
 import { eligibleFor, myCountry } from './catalogue/eligibility.ts';
 import { openList, readyCount } from './catalogue/lists.ts';
 import { queryMatch, searchAll, searchCourses } from './catalogue/search.ts';
+import { connectivityActions, gateClosed, networkGone, refreshServerState, renderNoData, serverKnownOnline } from './shell/connectivity.ts';
+import { isOnline } from './platform/network.ts';
+import { maybeDailyRefresh, syncFromWeb } from './catalogue/refresh.ts';
 
 export const tables: RenderTables = {
   // Views in the order render tests them.
@@ -46,6 +49,8 @@ export const tables: RenderTables = {
   },
   overlays: [confirmOverlayHTML],
   hooks: {
+    offline: gateClosed,
+    noData: renderNoData,
     openTemplateViewer: () => void openTemplateViewer(),
   },
 };
@@ -55,17 +60,17 @@ export function buildApp(): typeof STUI {
   onSaveState(snapshotAccount);
   installHelpKeys();
   return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
-    homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions);
+    homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions);
 }
 
 export const bootPlan: BootPlan = {
   loadCatalogue: putCatalogueInPlace,
-  start: [],
+  start: [refreshServerState],
   tick: () => tickTimers(),
-  minute: [],
-  online: [],
-  offline: () => {},
-  daily: [],
+  minute: [refreshServerState, maybeDailyRefresh],
+  online: [refreshServerState, syncFromWeb],
+  offline: networkGone,
+  daily: [maybeDailyRefresh],
 };
 
 /** The internals published for outside tools; each member is the real function or value. */
@@ -80,5 +85,9 @@ export function buildST(): Record<string, unknown> {
     tplZoomMax,
     state,
     SEED,
+    maybeDailyRefresh,
+    isOnline,
+    refreshServerState,
+    serverKnownOnline: () => serverKnownOnline,
   };
 }

@@ -5,6 +5,12 @@ const str = (v: unknown, fallback: string) => (typeof v === 'string' && v !== ''
 /** The backend's base address and its anonymous key. */
 export const SB_URL = str(env.VITE_SB_URL, 'http://localhost:8080').replace(/\/+$/, '');
 export const SB_KEY = str(env.VITE_SB_KEY, '');
+
+/** Whether the build knows a backend; without one nothing is sent to it. Plain http is accepted for the local server. */
+export function sbOn(): boolean {
+  return /^https?:\/\//i.test(SB_URL) && SB_KEY !== '' && !SB_KEY.startsWith('__ZORLA') && SB_KEY.length > 20;
+}
+
 /** The maker's website, host of the data file and the version file. */
 export const WEB_HOST = str(env.VITE_WEB_HOST, SB_URL).replace(/\/+$/, '');
 export const SUPPORT_EMAIL = str(env.VITE_SUPPORT_EMAIL, 'support@zorla.app');
@@ -14,3 +20,5 @@ export const VERSION_NAME = '1.16';
 export const VERSION_CODE = 17;
 export const DATA_FILE_URL = WEB_HOST + '/downloads/scholarships.json';
 export const VERSION_FILE_URL = WEB_HOST + '/downloads/zorla-version.json';
+/** The Play Store page of Android System WebView, offered when the runtime is too old or breaks. */
+export const WEBVIEW_STORE_URL = 'https://play.google.com/store/apps/details?id=com.google.android.webview';

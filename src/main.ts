@@ -1,4 +1,6 @@
 // Page entry.
+// The crash guard comes first, so it listens before any other module runs.
+import './shell/guard.ts';
 import './styles/index.css';
 import { LS } from './platform/store.ts';
 import { loadState } from './shell/store.ts';

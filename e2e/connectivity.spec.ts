@@ -1,0 +1,177 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
+
+const HEALTH = '**/auth/v1/health';
+const DATA_FILE = '**/downloads/scholarships.json';
+const gateHeading = (page: Page) => page.getByRole('heading', { name: 'Turn your data on' });
+
+/** The browser logs each request this test refuses or fails on purpose; only those are dropped. */
+function dropProvoked(problems: string[], pattern: RegExp): void {
+  for (let i = problems.length - 1; i >= 0; i--) if (pattern.test(problems[i])) problems.splice(i, 1);
+}
+const REFUSED = /Failed to load resource: (net::ERR_FAILED|net::ERR_INTERNET_DISCONNECTED|the server responded with a status of 503)/;
+
+/** Health requests the page sent, and a switch between failing and passing them on. */
+async function controlHealth(page: Page, initially: 'abort' | 503 | 'pass') {
+  let mode = initially;
+  const seen: string[] = [];
+  await page.route(HEALTH, (route: Route) => {
+    seen.push(route.request().url());
+    if (mode === 'abort') return route.abort('failed');
+    if (mode === 503) return route.fulfill({ status: 503, body: 'unavailable' });
+    return route.continue();
+  });
+  return { seen, set: (m: typeof mode) => (mode = m) };
+}
+
+async function expectGate(page: Page): Promise<void> {
+  await expect(gateHeading(page)).toBeVisible();
+  await expect(page.getByText('Zorla needs the internet to work. Turn your data on, then try again.')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Zorla', exact: true })).toBeVisible();
+  await expect(page.locator('#topbar')).toBeHidden();
+  await expect(page.locator('#tabs')).toBeHidden();
+  // Nothing but the one screen in the main area.
+  await expect(page.locator('#wrap > *')).toHaveCount(1);
+  await expect(page.locator('#wrap button')).toHaveText(['Try again']);
+}
+
+test.describe('the connectivity gate', () => {
+  test('a failing health check covers everything; Try again changes nothing until the backend answers', async ({ page, problems }) => {
+    const health = await controlHealth(page, 'abort');
+    await seedStore(page, signedInStore());
+    await page.goto('/');
+    await expectGate(page);
+    expect(health.seen[0]).toMatch(/\/auth\/v1\/health$/);
+
+    const before = health.seen.length;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => health.seen.length).toBe(before + 1);
+    await expectGate(page);
+    await expect(page.locator('#toast')).toBeHidden();
+
+    health.set('pass');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#wrap h1')).toHaveText('Open scholarships');
+    await expect(page.locator('#tabs .tab')).toHaveCount(5);
+    await expect(page.locator('#topbar')).toBeVisible();
+    dropProvoked(problems, REFUSED);
+  });
+
+  test('a 503 while a detail is open shows the gate, and the same detail comes back', async ({ page, problems }) => {
+    const health = await controlHealth(page, 'pass');
+    await seedStore(page, signedInStore({ zorla_favs_v1: JSON.stringify({ chevening: true }) }));
+    await page.goto('/');
+    await expect(page.locator('#tabs .tab')).toHaveCount(5);
+    await tapAction(page, 'openDetail', 'chevening');
+    const detail = await page.locator('#wrap').innerText();
+
+    health.set(503);
+    await page.evaluate(() => (window as any).ST.refreshServerState());
+    await expectGate(page);
+    expect(await page.evaluate(() => (window as any).ST.serverKnownOnline())).toBe(false);
+
+    health.set('pass');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#tabs')).toBeVisible();
+    expect(await page.locator('#wrap').innerText()).toBe(detail);
+    expect(await page.evaluate(() => (window as any).ST.state.favs)).toEqual({ chevening: true });
+    dropProvoked(problems, REFUSED);
+  });
+
+  test('going offline shows the gate at once; coming back re-checks and restores the screen', async ({ page, context, problems }) => {
+    const health = await controlHealth(page, 'pass');
+    await seedStore(page, signedInStore());
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Upcoming', exact: true }).click();
+    await expect(page.locator('#tabs .tab.on')).toHaveText(['Upcoming']);
+    await expect.poll(() => health.seen.length).toBe(1);
+
+    await context.setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expectGate(page);
+    expect(await page.evaluate(() => (window as any).ST.isOnline())).toBe(false);
+    expect(health.seen).toHaveLength(1); // shown without waiting for a check
+
+    await context.setOffline(false);
+    await expect(page.locator('#tabs .tab.on')).toHaveText(['Upcoming']);
+    expect(health.seen.length).toBeGreaterThan(1);
+    dropProvoked(problems, REFUSED);
+  });
+
+  test('the gate fits a 360 px screen with a full-width, touch-sized Try again', async ({ page, problems }) => {
+    await controlHealth(page, 503);
+    await seedStore(page, signedInStore());
+    await page.goto('/');
+    await expectGate(page);
+    const button = await page.getByRole('button', { name: 'Try again' }).boundingBox();
+    expect(button!.height).toBeGreaterThanOrEqual(44);
+    expect(button!.width).toBeGreaterThanOrEqual(360 - 2 * 24);
+    expect(button!.x + button!.width).toBeLessThanOrEqual(360);
+    expect(await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.scrollHeight > innerHeight])).toEqual([360, false]);
+    dropProvoked(problems, REFUSED);
+  });
+});
+
+test.describe('the crash box', () => {
+  test('two uncaught errors show one box over the page; Try again reloads', async ({ page, problems }) => {
+    await seedStore(page, signedInStore());
+    await page.goto('/');
+    await expect(page.locator('#wrap h1')).toHaveText('Open scholarships');
+    await page.evaluate(() => {
+      setTimeout(() => { throw new Error('provoked crash one'); }, 0);
+      setTimeout(() => { throw new Error('provoked crash two'); }, 10);
+    });
+    await expect.poll(() => problems.filter((p) => p.includes('provoked crash')).length).toBe(2);
+    const box = page.locator('#zorlaCrashBox');
+    await expect(box).toHaveCount(1);
+    await expect(box).toContainText('Something went wrong. Zorla could not open properly. Please update Android System WebView in the Play Store, then open Zorla again.');
+    await expect(box.getByRole('link', { name: 'Update Android System WebView' })).toHaveAttribute('href', 'https://play.google.com/store/apps/details?id=com.google.android.webview');
+    // It floats above the top bar, 12 px in from the edges.
+    const rect = await box.boundingBox();
+    expect([rect!.x, rect!.y, rect!.x + rect!.width]).toEqual([12, 12, 348]);
+    await expect(page.locator('#wrap h1')).toHaveText('Open scholarships');
+
+    await box.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForLoadState('load');
+    await expect(page.locator('#wrap h1')).toHaveText('Open scholarships');
+    await expect(page.locator('#zorlaCrashBox')).toHaveCount(0);
+    dropProvoked(problems, /provoked crash/);
+  });
+});
+
+test.describe('the catalogue refresh on start', () => {
+  test('with no refresh yet, the served data file is applied and cached', async ({ page, request }) => {
+    const served = await (await request.get('/downloads/scholarships.json')).json();
+    await seedStore(page, signedInStore());
+    await page.goto('/');
+    await expect.poll(() => page.evaluate(() => (window as any).ST.state.lastRefresh)).toBeGreaterThan(0);
+    const cache = await page.evaluate(() => JSON.parse(localStorage.getItem('zorla_cache_v1') ?? 'null'));
+    expect(cache.scholarships.map((s: { id: string }) => s.id)).toEqual(served.scholarships.map((s: { id: string }) => s.id));
+    expect(await page.evaluate(() => localStorage.getItem('zorla_lastrefresh_v1'))).toMatch(/^[1-9]\d+$/);
+    // The built-in catalogue and the served file hold the same scholarships: nothing is new.
+    expect(await page.evaluate(() => (window as any).ST.state.newIds)).toEqual([]);
+  });
+
+  test('a scholarship new in the file shows on Home and as a notice, and the cache survives a reload', async ({ page, request }) => {
+    const served = await (await request.get('/downloads/scholarships.json')).json();
+    const fresh = { ...served.scholarships[0], id: 'e2e-new-award', name: 'E2E New Award', deadlineDate: '2027-11-30' };
+    await page.route(DATA_FILE, (route) => route.fulfill({ json: { ...served, scholarships: [fresh, ...served.scholarships] } }));
+    await seedStore(page, signedInStore());
+    await page.goto('/');
+    await expect(page.locator('.arrival')).toContainText('New scholarships arrived: E2E New Award.');
+    const st = await page.evaluate(() => {
+      const s = (window as any).ST.state;
+      return { newIds: s.newIds, notice: s.notices[0] };
+    });
+    expect(st.newIds).toEqual(['e2e-new-award']);
+    expect(st.notice).toMatchObject({ id: 'e2e-new-award', name: 'E2E New Award', read: false });
+
+    // Today's refresh is done: the reload starts from the cached copy and downloads nothing.
+    await page.unroute(DATA_FILE);
+    const downloads: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/downloads/scholarships.json') && downloads.push(r.url()));
+    await page.reload();
+    await expect(page.locator(`[data-sch="e2e-new-award"]`).first()).toBeVisible();
+    expect(downloads).toEqual([]);
+  });
+});

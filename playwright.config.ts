@@ -20,6 +20,8 @@ const E2E_ENV = `PORT=${PORT} ZORLA_DATA_DIR=.data/e2e-${PORT} JWT_SECRET=e2e-te
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
+  // Loading pdf.js and drawing pages on a busy CI machine can take longer than the default 5 s.
+  expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: [['list']],

@@ -28,6 +28,7 @@ import { queryMatch, searchAll, searchCourses } from './catalogue/search.ts';
 import { connectivityActions, gateClosed, networkGone, refreshServerState, renderNoData, serverKnownOnline } from './shell/connectivity.ts';
 import { isOnline } from './platform/network.ts';
 import { maybeDailyRefresh, syncFromWeb } from './catalogue/refresh.ts';
+import { callProfileFn, callReferralFn, refreshOnLaunch } from './accounts/backend.ts';
 
 export const tables: RenderTables = {
   // Views in the order render tests them.
@@ -65,7 +66,7 @@ export function buildApp(): typeof STUI {
 
 export const bootPlan: BootPlan = {
   loadCatalogue: putCatalogueInPlace,
-  start: [refreshServerState],
+  start: [refreshServerState, refreshOnLaunch],
   tick: () => tickTimers(),
   minute: [refreshServerState, maybeDailyRefresh],
   online: [refreshServerState, syncFromWeb],
@@ -89,5 +90,7 @@ export function buildST(): Record<string, unknown> {
     isOnline,
     refreshServerState,
     serverKnownOnline: () => serverKnownOnline,
+    callProfileFn,
+    callReferralFn,
   };
 }

@@ -1,0 +1,176 @@
+// The app's only road to its backend: REST tables, the Auth service and the two server functions.
+// Every call resolves to a plain result; only sbGet fails instead.
+import { SB_KEY, SB_URL, sbOn } from '../config.ts';
+import { request, type HttpResult } from '../platform/http.ts';
+import { state } from '../shell/store.ts';
+import { saveRefreshToken, session, clearRefreshToken, storedRefreshToken } from './session.ts';
+
+export { sbOn };
+
+export const REFERRAL_FN = 'zorla-referral';
+const PROFILE_FN_PATH = '/functions/v1/zorla-profile';
+/** No step waits on the backend for ever: a stalled answer on a weak network ends as no answer. */
+export const BACKEND_TIMEOUT_MS = 30000;
+const ERR_MAX = 200;
+
+export interface AuthResult {
+  ok: boolean;
+  status: number;
+  err: string;
+}
+
+export type FnAnswer = Record<string, unknown> | null;
+
+export function sbHeaders(): Record<string, string> {
+  return { apikey: SB_KEY, Authorization: 'Bearer ' + SB_KEY, Accept: 'application/json', 'Content-Type': 'application/json' };
+}
+
+function callHeaders(bearer: string = SB_KEY): Record<string, string> {
+  return { apikey: SB_KEY, Authorization: 'Bearer ' + bearer, 'Content-Type': 'application/json' };
+}
+
+function post(url: string, body: unknown, headers: Record<string, string> = callHeaders()): Promise<HttpResult> {
+  return request(url, { method: 'POST', headers, json: body, timeoutMs: BACKEND_TIMEOUT_MS });
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// ---- REST tables
+
+export async function sbGet(path: string): Promise<unknown> {
+  const res = await request(SB_URL + '/rest/v1/' + path, { headers: sbHeaders(), timeoutMs: BACKEND_TIMEOUT_MS });
+  if (!res.ok) throw new Error('Supabase ' + res.status);
+  return res.body;
+}
+
+export async function sbUpsert(table: string, rows: unknown[], onConflict: string): Promise<boolean> {
+  if (!sbOn()) return false;
+  const url = SB_URL + '/rest/v1/' + table + '?on_conflict=' + encodeURIComponent(onConflict);
+  const headers = { ...sbHeaders(), Prefer: 'resolution=merge-duplicates,return=minimal' };
+  const res = await request(url, { method: 'POST', headers, json: rows, timeoutMs: BACKEND_TIMEOUT_MS });
+  return res.ok;
+}
+
+export async function sbDelete(table: string, query: string): Promise<boolean> {
+  if (!sbOn()) return false;
+  const res = await request(SB_URL + '/rest/v1/' + table + '?' + query, { method: 'DELETE', headers: sbHeaders(), timeoutMs: BACKEND_TIMEOUT_MS });
+  return res.ok;
+}
+
+// ---- server functions
+
+export function profileFnUrl(): string {
+  return SB_URL + PROFILE_FN_PATH;
+}
+
+export function referralFnUrl(): string {
+  return SB_URL + '/functions/v1/' + REFERRAL_FN;
+}
+
+/** The JSON body whatever the status: a refusal comes back as its own body for the caller to read. */
+async function callFn(url: string, body: unknown, bearer: string): Promise<FnAnswer> {
+  if (!sbOn()) return null;
+  const res = await post(url, body ?? {}, callHeaders(bearer));
+  return isObject(res.body) ? res.body : null;
+}
+
+export function callProfileFn(body?: Record<string, unknown>): Promise<FnAnswer> {
+  return callFn(profileFnUrl(), body, SB_KEY);
+}
+
+export function callReferralFn(body?: Record<string, unknown>, userToken?: string): Promise<FnAnswer> {
+  return callFn(referralFnUrl(), body, typeof userToken === 'string' && userToken !== '' ? userToken : SB_KEY);
+}
+
+export async function callReferralAuthed(body?: Record<string, unknown>): Promise<FnAnswer> {
+  return callReferralFn(body, await ensureUserToken());
+}
+
+// ---- Auth
+
+/** The server's own reason: the first non-empty of the fields the Auth service uses, at most 200 characters. */
+export function authErr(body: unknown): string {
+  if (!isObject(body)) return '';
+  for (const field of ['error_description', 'msg', 'error', 'message']) {
+    const v = body[field];
+    if (v !== undefined && v !== null && String(v) !== '') return String(v).slice(0, ERR_MAX);
+  }
+  return '';
+}
+
+export async function authMail(path: string, body: Record<string, unknown>): Promise<AuthResult> {
+  if (!sbOn()) return { ok: false, status: 0, err: '' };
+  const res = await post(SB_URL + '/auth/v1/' + path, body);
+  if (res.status === 0) return { ok: false, status: 0, err: '' };
+  return { ok: res.status >= 200 && res.status < 300, status: res.status, err: authErr(res.body) };
+}
+
+export function authSignup(email: string, pw: string): Promise<AuthResult> {
+  return authMail('signup', { email, password: pw });
+}
+
+function passwordGrant(email: string, pw: string): Promise<HttpResult> {
+  return post(SB_URL + '/auth/v1/token?grant_type=password', { email, password: pw });
+}
+
+export async function authPasswordSignIn(email: string, pw: string): Promise<boolean> {
+  if (!sbOn()) return false;
+  const res = await passwordGrant(email, pw);
+  return res.status >= 200 && res.status < 300;
+}
+
+function holdToken(token: string, email: string, refresh: unknown): void {
+  session.sessionJwt = token;
+  session.sessionJwtEmail = email.toLowerCase();
+  if (typeof refresh === 'string') saveRefreshToken(refresh);
+}
+
+export async function authUserToken(email: string, pw: string): Promise<string> {
+  if (!sbOn() || !email || !pw) return '';
+  // A token held for another account is never handed out for this one.
+  if (session.sessionJwt && session.sessionJwtEmail === email.toLowerCase()) return session.sessionJwt;
+  const gen = session.generation;
+  const res = await passwordGrant(email, pw);
+  const body = res.body;
+  if (!isObject(body) || typeof body.access_token !== 'string' || body.access_token === '') return '';
+  // The session ended while the answer was on its way: keep nothing of it.
+  if (gen !== session.generation) return '';
+  holdToken(body.access_token, email, body.refresh_token);
+  return body.access_token;
+}
+
+let refreshInFlight: Promise<string> | null = null;
+
+export function refreshAuthToken(): Promise<string> {
+  if (session.sessionJwt) return Promise.resolve(session.sessionJwt);
+  if (refreshInFlight) return refreshInFlight;
+  const rt = storedRefreshToken();
+  if (!rt) return Promise.resolve('');
+  const gen = session.generation;
+  const email = state.profile?.email ?? '';
+  refreshInFlight = post(SB_URL + '/auth/v1/token?grant_type=refresh_token', { refresh_token: rt }).then((res) => {
+    refreshInFlight = null;
+    const body = res.body;
+    if (isObject(body) && typeof body.access_token === 'string' && body.access_token !== '') {
+      if (gen !== session.generation) return '';
+      holdToken(body.access_token, email, body.refresh_token);
+      return body.access_token;
+    }
+    // A refusal means the sign-in behind the token is dead; a lost answer keeps it for the next try.
+    if (isObject(body) && gen === session.generation) clearRefreshToken();
+    return '';
+  });
+  return refreshInFlight;
+}
+
+export function ensureUserToken(): Promise<string> {
+  if (session.sessionJwt) return Promise.resolve(session.sessionJwt);
+  const email = state.profile?.email;
+  if (session.sessionPw && typeof email === 'string' && email !== '') return authUserToken(email, session.sessionPw);
+  return refreshAuthToken();
+}
+
+/** Start-up: a signed-in phone gets its access token from the stored refresh token. */
+export function refreshOnLaunch(): Promise<string> {
+  return state.signedIn ? refreshAuthToken() : Promise.resolve('');
+}

@@ -3,6 +3,7 @@
 import { DATA_FILE_URL } from '../config.ts';
 import { request } from '../platform/http.ts';
 import { now } from '../shell/clock.ts';
+import { runAll } from '../shell/tasks.ts';
 import { render } from '../shell/render.ts';
 import { KEYS, saveJSON } from '../shell/state.ts';
 import { currentStore, saveState, state } from '../shell/store.ts';
@@ -69,21 +70,6 @@ export function applyServerData(
   saveJSON(currentStore(), KEYS.cache, next);
 }
 
-// A later feature's failure must not undo an applied refresh, yet it still reaches the crash guard.
-function runHook(hook: (() => unknown) | undefined): void {
-  try {
-    const result = hook?.();
-    if (result instanceof Promise) result.catch(rethrowLater);
-  } catch (err) {
-    rethrowLater(err);
-  }
-}
-function rethrowLater(err: unknown): void {
-  setTimeout(() => {
-    throw err;
-  }, 0);
-}
-
 /** Download the data file and apply it; true when a catalogue was applied. Never throws. */
 export async function syncFromJSON(): Promise<boolean> {
   const res = await request(DATA_FILE_URL, { timeoutMs: DATA_FILE_TIMEOUT_MS });
@@ -95,8 +81,8 @@ export async function syncFromJSON(): Promise<boolean> {
   applyServerData(file.scholarships, file.upcoming, file.documents, file.watchPriority, dateOrNull(file.updated));
   state.lastRefresh = now();
   saveState();
-  runHook(afterRefreshHooks.checkDeadlineReminders);
-  runHook(afterRefreshHooks.flushOutbox);
+  // A later feature's failure must not undo an applied refresh.
+  runAll([afterRefreshHooks.checkDeadlineReminders, afterRefreshHooks.flushOutbox]);
   render();
   return true;
 }

@@ -1,8 +1,9 @@
 // Start-up: the catalogue, the first render, then the background work in its fixed order.
 import { render } from './render.ts';
 import { onNetworkChange } from '../platform/network.ts';
+import { runAll, type Task } from './tasks.ts';
 
-export type Task = () => unknown;
+export type { Task };
 
 export interface BootPlan {
   /** Put the catalogue in place (the cached copy, else the built-in one). */
@@ -22,23 +23,6 @@ export interface BootPlan {
 export const TICK_MS = 1000;
 export const MINUTE_MS = 60000;
 export const SELF_CHECK_DELAY_MS = 300;
-
-// A failing step must not stop the ones after it, yet still reach the crash guard.
-function runAll(tasks: Task[]): void {
-  for (const task of tasks) {
-    try {
-      const result = task();
-      if (result instanceof Promise) result.catch(rethrowLater);
-    } catch (err) {
-      rethrowLater(err);
-    }
-  }
-}
-function rethrowLater(err: unknown): void {
-  setTimeout(() => {
-    throw err;
-  }, 0);
-}
 
 export function boot(plan: BootPlan, fragment: string = location.hash): void {
   plan.loadCatalogue();

@@ -1,0 +1,19 @@
+// Background steps: a failing one must not stop the ones after it, yet it still reaches the crash guard.
+export type Task = () => unknown;
+
+export function runAll(tasks: Array<Task | undefined>): void {
+  for (const task of tasks) {
+    try {
+      const result = task?.();
+      if (result instanceof Promise) result.catch(rethrowLater);
+    } catch (err) {
+      rethrowLater(err);
+    }
+  }
+}
+
+function rethrowLater(err: unknown): void {
+  setTimeout(() => {
+    throw err;
+  }, 0);
+}

@@ -4,7 +4,8 @@ import { registerActions, STUI } from './shell/actions.ts';
 import { shellActions } from './shell/nav.ts';
 import type { BootPlan } from './shell/boot.ts';
 import { onSaveState, state } from './shell/store.ts';
-import { snapshotAccount } from './accounts/vault.ts';
+import { clearStaleAccount, snapshotAccount, vaultActions } from './accounts/vault.ts';
+import { hashPass } from './accounts/hash.ts';
 import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
 import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
@@ -61,7 +62,8 @@ export function buildApp(): typeof STUI {
   onSaveState(snapshotAccount);
   installHelpKeys();
   return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
-    homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions);
+    homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions,
+    vaultActions);
 }
 
 export const bootPlan: BootPlan = {
@@ -92,5 +94,7 @@ export function buildST(): Record<string, unknown> {
     serverKnownOnline: () => serverKnownOnline,
     callProfileFn,
     callReferralFn,
+    hashPass,
+    clearStaleAccount,
   };
 }

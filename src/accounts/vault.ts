@@ -1,7 +1,12 @@
 // The on-phone account vault: each account's own lists, kept apart by lower-case e-mail.
-import { currentStore, state } from '../shell/store.ts';
-import { KEYS, loadJSON, saveJSON } from '../shell/state.ts';
+import { currentStore, saveState, state } from '../shell/store.ts';
+import { KEYS, loadJSON, saveJSON, tutorialSeenList } from '../shell/state.ts';
 import type { ApplicationRecord, Flags, Notice } from '../shell/records.ts';
+import { render } from '../shell/render.ts';
+import { toast } from '../shell/toast.ts';
+import { normPhone } from './rules.ts';
+import { endSession } from './session.ts';
+import { clearCodeSent } from './codemark.ts';
 
 export interface AccountSnapshot {
   favs: Flags;
@@ -37,3 +42,85 @@ export function snapshotAccount(): void {
   };
   saveAccountVault(vault);
 }
+
+const SNAPSHOT_FIELDS = ['favs', 'docs', 'apps', 'newIds', 'notices', 'choices'] as const;
+
+/** Brings an account's own lists back; false, changing nothing, when the vault has none for it. */
+export function restoreAccount(email: string): boolean {
+  const entry = accountVault()[String(email ?? '').toLowerCase()];
+  if (typeof entry !== 'object' || entry === null) return false;
+  // An entry of an older build may lack a field: the state's own value stays for that one.
+  for (const field of SNAPSHOT_FIELDS) {
+    if (entry[field] !== undefined && entry[field] !== null) (state as unknown as Record<string, unknown>)[field] = entry[field];
+  }
+  return true;
+}
+
+export function resetPhoneData(): void {
+  state.favs = {};
+  state.docs = {};
+  state.apps = {};
+  state.choices = {};
+  state.newIds = [];
+  state.notices = [];
+}
+
+export function savedProfileEmailMatches(email: string): boolean {
+  const held = state.profile?.email;
+  return typeof held === 'string' && held !== '' && held.toLowerCase() === String(email ?? '').toLowerCase();
+}
+
+/** The held profile is the account being registered again, found by its e-mail or its phone. */
+export function staleLocalAccount(email: string, phone: string): boolean {
+  if (!state.profile) return false;
+  if (savedProfileEmailMatches(email)) return true;
+  const held = normPhone(state.profile.phone ?? '');
+  return held !== '' && held === normPhone(phone);
+}
+
+export function removeTutorialSeen(email: string): void {
+  const e = String(email ?? '').toLowerCase();
+  if (!e) return;
+  const ls = currentStore();
+  saveJSON(ls, KEYS.tutorialSeen, tutorialSeenList(ls).filter((x) => x !== e));
+}
+
+/** The server says this e-mail has no account: that account goes from the phone, the others stay. */
+export function clearStaleAccount(email: string): void {
+  endSession();
+  resetPhoneData();
+  const e = String(email ?? '').toLowerCase();
+  const ls = currentStore();
+  if (e) {
+    const vault = accountVault();
+    if (e in vault) {
+      delete vault[e];
+      saveAccountVault(vault);
+    }
+    removeTutorialSeen(e);
+    clearCodeSent(e);
+  }
+  ls.del(KEYS.pendingReferral);
+  ls.del(KEYS.lastActive);
+  Object.assign(state, {
+    profile: null, registered: false, verified: false, signedIn: false, emailConfirmed: false, tutorialSeen: false,
+    resetEmail: '', noticesOn: true, myCode: null, myCodeState: 'idle', wallet: null, walletState: 'idle',
+    refNotices: [], regRefCode: '', regRefName: '', view: null, detail: null, upDetail: null, tab: 'open',
+    confirm: null, helpMsgs: [], authScreen: 'register',
+  });
+  saveState();
+}
+
+/** Sign-out keeps the profile, the flags and every account's data: signing in again finds all as it was. */
+export function signOut(): void {
+  endSession();
+  Object.assign(state, {
+    signedIn: false, view: null, backTo: null, authScreen: 'signin',
+    refNotices: [], wallet: null, myCode: null, walletState: 'idle', myCodeState: 'idle',
+  });
+  saveState();
+  render();
+  toast('Signed out on this phone.');
+}
+
+export const vaultActions = { signOut };

@@ -6,6 +6,8 @@ import type { BootPlan } from './shell/boot.ts';
 import { onSaveState, state } from './shell/store.ts';
 import { clearStaleAccount, snapshotAccount, vaultActions } from './accounts/vault.ts';
 import { hashPass } from './accounts/hash.ts';
+import { authUiActions } from './accounts/authui.ts';
+import { registrationActions, renderRegister } from './accounts/register.ts';
 import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
 import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
@@ -38,7 +40,9 @@ export const tables: RenderTables = {
     ['watch', renderWatch],
     ['template', renderTemplateViewer],
   ],
-  auth: {},
+  auth: {
+    register: renderRegister,
+  },
   detail: renderDetail,
   upDetail: renderUpcomingDetail,
   tabs: {
@@ -63,7 +67,7 @@ export function buildApp(): typeof STUI {
   installHelpKeys();
   return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
     homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions,
-    vaultActions);
+    vaultActions, authUiActions, registrationActions);
 }
 
 export const bootPlan: BootPlan = {

@@ -1,0 +1,32 @@
+// The delivery note of a referral code typed at registration: kept on the phone until the
+// referral service confirms the link, and sent again at every sign-in until then.
+import { currentStore, state } from '../shell/store.ts';
+import { KEYS } from '../shell/state.ts';
+import { authUserToken, callReferralFn, ensureUserToken } from '../accounts/backend.ts';
+
+export function pendingReferralCode(): string {
+  return currentStore().get(KEYS.pendingReferral) ?? '';
+}
+
+export function queuePendingReferral(code: string): void {
+  if (!code) return;
+  currentStore().set(KEYS.pendingReferral, code);
+  state.regRefCode = code;
+}
+
+export function clearPendingReferral(): void {
+  currentStore().del(KEYS.pendingReferral);
+  state.regRefCode = '';
+}
+
+export async function linkPendingReferral(email?: string, password?: string): Promise<boolean> {
+  const code = pendingReferralCode() || state.regRefCode;
+  if (!code) return false;
+  const who = email || state.profile?.email || '';
+  if (!who) return false;
+  const token = password ? await authUserToken(who, password) : await ensureUserToken();
+  const answer = await callReferralFn({ action: 'link_referral', code }, token);
+  if (answer?.ok !== true) return false;
+  clearPendingReferral();
+  return true;
+}

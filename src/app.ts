@@ -8,6 +8,7 @@ import { clearStaleAccount, snapshotAccount, vaultActions } from './accounts/vau
 import { hashPass } from './accounts/hash.ts';
 import { authUiActions } from './accounts/authui.ts';
 import { registrationActions, renderRegister } from './accounts/register.ts';
+import { codeActions, renderCodeEntry, startCodeTimer } from './accounts/codescreen.ts';
 import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
 import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
@@ -42,6 +43,7 @@ export const tables: RenderTables = {
   ],
   auth: {
     register: renderRegister,
+    code: renderCodeEntry,
   },
   detail: renderDetail,
   upDetail: renderUpcomingDetail,
@@ -58,6 +60,7 @@ export const tables: RenderTables = {
     offline: gateClosed,
     noData: renderNoData,
     openTemplateViewer: () => void openTemplateViewer(),
+    startCodeTimer,
   },
 };
 
@@ -67,7 +70,7 @@ export function buildApp(): typeof STUI {
   installHelpKeys();
   return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
     homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions,
-    vaultActions, authUiActions, registrationActions);
+    vaultActions, authUiActions, registrationActions, codeActions);
 }
 
 export const bootPlan: BootPlan = {

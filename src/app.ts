@@ -9,6 +9,8 @@ import { hashPass } from './accounts/hash.ts';
 import { authUiActions } from './accounts/authui.ts';
 import { registrationActions, renderRegister } from './accounts/register.ts';
 import { codeActions, renderCodeEntry, startCodeTimer } from './accounts/codescreen.ts';
+import { installRecoveryReceiver, renderSignIn, signInActions } from './accounts/signin.ts';
+import { renderForgot, renderNewPass, renderResetEntry, resetActions } from './accounts/reset.ts';
 import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
 import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
@@ -44,6 +46,10 @@ export const tables: RenderTables = {
   auth: {
     register: renderRegister,
     code: renderCodeEntry,
+    forgot: renderForgot,
+    resetcode: renderResetEntry,
+    newpass: renderNewPass,
+    signin: renderSignIn,
   },
   detail: renderDetail,
   upDetail: renderUpcomingDetail,
@@ -68,9 +74,11 @@ export function buildApp(): typeof STUI {
   configureRender(tables);
   onSaveState(snapshotAccount);
   installHelpKeys();
+  installRecoveryReceiver();
   return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
     homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions,
-    vaultActions, authUiActions, registrationActions, codeActions);
+    vaultActions, authUiActions, registrationActions, codeActions,
+    signInActions, resetActions);
 }
 
 export const bootPlan: BootPlan = {

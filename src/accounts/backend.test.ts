@@ -3,12 +3,7 @@ import { memoryBacking } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
 
 const backend = vi.hoisted(() => ({ on: true }));
-vi.mock('../config.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../config.ts')>()),
-  SB_URL: 'https://backend.test',
-  SB_KEY: 'anon-key-of-the-test-backend-0123456789',
-  sbOn: () => backend.on,
-}));
+vi.mock('../config.ts', async (original) => (await import('./testing.ts')).testConfig(await original<object>(), () => backend.on));
 
 type Backend = typeof import('./backend.ts');
 type Session = typeof import('./session.ts');

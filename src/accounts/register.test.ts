@@ -4,16 +4,8 @@ import { makeStore } from '../platform/store.ts';
 import { fakeBackend, OK, type Route } from './testing.ts';
 
 const flags = vi.hoisted(() => ({ backend: true, online: true }));
-vi.mock('../config.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../config.ts')>()),
-  SB_URL: 'https://backend.test',
-  SB_KEY: 'anon-key-of-the-test-backend-0123456789',
-  sbOn: () => flags.backend,
-}));
-vi.mock('../platform/network.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/network.ts')>()),
-  isOnline: () => flags.online,
-}));
+vi.mock('../config.ts', async (original) => (await import('./testing.ts')).testConfig(await original<object>(), () => flags.backend));
+vi.mock('../platform/network.ts', async (original) => (await import('./testing.ts')).testNetwork(await original<object>(), () => flags.online));
 
 import { configureRender, render } from '../shell/render.ts';
 import { html } from '../shell/html.ts';

@@ -27,3 +27,15 @@ export function fakeBackend(routes: Record<string, Route>) {
 }
 
 export const OK: Route = () => [200, { ok: true }];
+
+export const TEST_SB_KEY = 'anon-key-of-the-test-backend-0123456789';
+
+/** For vi.mock of the build settings: a backend at a test address, switched on and off by the test. */
+export function testConfig<T extends object>(config: T, on: () => boolean): T {
+  return { ...config, SB_URL: 'https://backend.test', SB_KEY: TEST_SB_KEY, sbOn: on };
+}
+
+/** For vi.mock of the network hint. */
+export function testNetwork<T extends object>(network: T, online: () => boolean): T {
+  return { ...network, isOnline: online };
+}

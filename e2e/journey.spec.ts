@@ -35,7 +35,8 @@ test.describe('applying for a scholarship', () => {
 
     await page.getByRole('button', { name: 'I have submitted' }).click();
     await expect(page.getByRole('dialog')).toContainText('Have you submitted?');
-    await page.clock.runFor(2 * 3600_000);
+    // Jump ahead without firing every one-second tick on the way.
+    await page.clock.fastForward(2 * 3600_000);
     await page.getByRole('button', { name: 'Yes, I submitted' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('#timerSection')).toContainText('Submitted ✓');

@@ -1,25 +1,34 @@
-// Inline outline icons. Each is drawn with currentColor so a marked tab can fill it.
+// Outline icons, defined once in a sprite and drawn with <use>: a screen of thirty cards then parses
+// thirty short references instead of thirty copies of the path data on every rebuild.
+// Shapes that a marked tab fills inherit the outer fill; the others say fill="none".
 import { trustedHtml, type Html } from './html.ts';
 
-const svg = (body: string) =>
+const SHAPES: Record<string, string> = {
+  home: '<path d="M3 10.5 12 3l9 7.5V20a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z"/>',
+  cal: '<rect x="3.5" y="5" width="17" height="15.5" rx="2"/><path fill="none" d="M3.5 10h17M8 3v4M16 3v4"/>',
+  bm: '<path d="M6.5 3.5h11a1 1 0 0 1 1 1V21l-6.5-4.5L5.5 21V4.5a1 1 0 0 1 1-1z"/>',
+  doc: '<path d="M6 2.5h8l5 5V21a.5.5 0 0 1-.5.5h-12A.5.5 0 0 1 6 21z"/><path fill="none" d="M14 2.5V7.5h5M9 13h7M9 17h5"/>',
+  chart: '<path fill="none" d="M5 20.5v-5M11 20.5v-8M17 20.5v-11"/><path fill="none" d="M3.5 11 9 6.5l4 3 7-6"/>',
+  bell: '<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z"/><path fill="none" d="M10 20.5a2 2 0 0 0 4 0"/>',
+  user: '<circle cx="12" cy="8.5" r="4"/><path fill="none" d="M4 20.5c1.5-4 4.5-6 8-6s6.5 2 8 6"/>',
+  clock: '<circle cx="12" cy="12" r="8.5"/><path fill="none" d="M12 7.5V12l3 2"/>',
+  lock: '<rect x="5" y="10.5" width="14" height="10" rx="2"/><path fill="none" d="M8 10.5V7.5a4 4 0 0 1 8 0v3"/>',
+  info: '<circle cx="12" cy="12" r="8.5"/><path fill="none" d="M12 11v5.5M12 7.6v.1"/>',
+  search: '<circle cx="10.5" cy="10.5" r="6.5"/><path fill="none" d="m15.5 15.5 5 5"/>',
+};
+
+/** Put once into the page before the first render. */
+export const ICON_SPRITE = `<svg xmlns="http://www.w3.org/2000/svg" width="0" height="0" style="position:absolute" aria-hidden="true" focusable="false"><defs>${Object.entries(
+  SHAPES,
+).map(([k, body]) => `<symbol id="i-${k}" viewBox="0 0 24 24">${body}</symbol>`).join('')}</defs></svg>`;
+
+const use = (key: string, fill = 'none') =>
   trustedHtml(
-    `<svg class="icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`,
+    `<svg class="icon" width="24" height="24" aria-hidden="true" focusable="false" fill="${fill}" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><use href="#i-${key}"/></svg>`,
   );
 
 export const ICONS: Record<string, Html> = {
-  home: svg('<path class="fillable" d="M3 10.5 12 3l9 7.5V20a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z"/>'),
-  cal: svg('<rect class="fillable" x="3.5" y="5" width="17" height="15.5" rx="2"/><path d="M3.5 10h17M8 3v4M16 3v4"/>'),
-  bm: svg('<path class="fillable" d="M6.5 3.5h11a1 1 0 0 1 1 1V21l-6.5-4.5L5.5 21V4.5a1 1 0 0 1 1-1z"/>'),
-  doc: svg('<path class="fillable" d="M6 2.5h8l5 5V21a.5.5 0 0 1-.5.5h-12A.5.5 0 0 1 6 21z"/><path d="M14 2.5V7.5h5M9 13h7M9 17h5"/>'),
-  chart: svg('<path d="M5 20.5v-5M11 20.5v-8M17 20.5v-11"/><path d="M3.5 11 9 6.5l4 3 7-6"/>'),
-  bell: svg('<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z"/><path d="M10 20.5a2 2 0 0 0 4 0"/>'),
-  user: svg('<circle cx="12" cy="8.5" r="4"/><path d="M4 20.5c1.5-4 4.5-6 8-6s6.5 2 8 6"/>'),
-  clock: svg('<circle cx="12" cy="12" r="8.5"/><path d="M12 7.5V12l3 2"/>'),
-  lock: svg('<rect x="5" y="10.5" width="14" height="10" rx="2"/><path d="M8 10.5V7.5a4 4 0 0 1 8 0v3"/>'),
-  info: svg('<circle cx="12" cy="12" r="8.5"/><path d="M12 11v5.5M12 7.6v.1"/>'),
-  search: svg('<circle cx="10.5" cy="10.5" r="6.5"/><path d="m15.5 15.5 5 5"/>'),
+  ...Object.fromEntries(Object.keys(SHAPES).map((k) => [k, use(k)])),
   // The saved bookmark: the same outline, filled, so saved and unsaved differ by more than colour.
-  bmFill: trustedHtml(
-    '<svg class="icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false" fill="currentColor" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"><path d="M6.5 3.5h11a1 1 0 0 1 1 1V21l-6.5-4.5L5.5 21V4.5a1 1 0 0 1 1-1z"/></svg>',
-  ),
+  bmFill: use('bm', 'currentColor'),
 };

@@ -71,13 +71,15 @@ function restoreFocus(): void {
   for (const id of focusCandidates()) {
     const box = $(id) as HTMLInputElement | null;
     if (!box) continue;
-    box.focus();
+    // The caret is placed before the focus and the box is where the person types, so nothing needs
+    // the fresh screen laid out here; that happens once, in the next frame.
     const end = box.value.length;
     try {
       box.setSelectionRange(end, end);
     } catch {
       /* an input type without a caret */
     }
+    box.focus({ preventScroll: true });
     return;
   }
 }

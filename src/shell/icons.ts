@@ -24,7 +24,7 @@ export const ICON_SPRITE = `<svg xmlns="http://www.w3.org/2000/svg" width="0" he
 
 const use = (key: string, fill = 'none') =>
   trustedHtml(
-    `<svg class="icon" width="24" height="24" aria-hidden="true" focusable="false" fill="${fill}" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><use href="#i-${key}"/></svg>`,
+    `<svg class="icon" width="24" height="24" aria-hidden="true" focusable="false" fill="${fill}"><use href="#i-${key}"/></svg>`,
   );
 
 export const ICONS: Record<string, Html> = {

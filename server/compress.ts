@@ -37,12 +37,21 @@ export function negotiate(acceptEncoding: string | null | undefined): Encoding |
   return null;
 }
 
-/** quality: 11 for files compressed once and cached, a fast level for per-request bodies. */
+// Brotli's top level takes seconds on a megabyte (the PDF renderer's worker) for some 10 % less;
+// the first person to ask for such a file would wait for it.
+const BEST_QUALITY_MAX_BYTES = 256 * 1024;
+
+function brotliQuality(size: number, best: boolean): number {
+  if (!best) return 4;
+  return size <= BEST_QUALITY_MAX_BYTES ? 11 : 9;
+}
+
+/** Files compressed once and cached get a high level; per-request bodies a fast one. */
 export async function compress(body: Uint8Array, encoding: Encoding, best = false): Promise<Uint8Array<ArrayBuffer>> {
   if (encoding === 'br') {
     return new Uint8Array(await brotli(body, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
+        [constants.BROTLI_PARAM_QUALITY]: brotliQuality(body.byteLength, best),
         [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
       },
     }));

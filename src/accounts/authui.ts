@@ -60,8 +60,47 @@ export function authErrHTML(): Html {
   return state.authError ? html`<p class="autherr" role="alert">${state.authError}</p>` : html``;
 }
 
-export function authScreenHTML(...parts: unknown[]): Html {
-  return html`<section class="auth">${parts}</section>`;
+/** Set by the account actions, whose redraw must show the state as it is (an error empties the password). */
+let freshDraw = true;
+
+type Typed = { id: string; value: string };
+
+/**
+ * Background work (the reachability check, a catalogue download) redraws the whole screen; on the same
+ * account screen that would wipe what the person is typing and close the keyboard. Their values and
+ * the focus go back once the rebuild is done; they live only in the page, never in the state.
+ */
+function keepTyped(name: string): void {
+  const shown = typeof document === 'undefined' ? null : document.querySelector(`#wrap [data-auth="${name}"]`);
+  const keep = shown !== null && !freshDraw;
+  freshDraw = false;
+  if (!keep) return;
+  const typed: Typed[] = [...shown.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input[id], select[id]')].map((el) => ({ id: el.id, value: el.value }));
+  const focused = document.activeElement instanceof HTMLInputElement && shown.contains(document.activeElement) ? document.activeElement.id : '';
+  queueMicrotask(() => putBack(typed, focused));
+}
+
+function putBack(typed: Typed[], focused: string): void {
+  for (const { id, value } of typed) {
+    const el = $(id) as HTMLInputElement | null;
+    if (!el || el.value === value) continue;
+    el.value = value;
+    const ids = meterIds(id);
+    if ($(ids.wrap)) pwStrength(id, ids.fill, ids.text, ids.wrap);
+  }
+  const el = focused ? ($(focused) as HTMLInputElement | null) : null;
+  if (!el) return;
+  el.focus();
+  try {
+    el.setSelectionRange(el.value.length, el.value.length);
+  } catch {
+    /* an input type without a caret */
+  }
+}
+
+export function authScreenHTML(name: string, ...parts: unknown[]): Html {
+  keepTyped(name);
+  return html`<section class="auth" data-auth="${name}">${parts}</section>`;
 }
 
 export interface FieldSpec {
@@ -154,6 +193,7 @@ export function pwStrength(inputId: string, fillId: string, textId: string, wrap
 }
 
 export function goAuth(screen: string): void {
+  freshDraw = true;
   state.authScreen = screen;
   state.authError = '';
   setAuthBusy('');
@@ -163,9 +203,13 @@ export function goAuth(screen: string): void {
 
 /** The error line of a refused step: shown at once, with the main button idle again. */
 export function authFail(message: string): void {
+  freshDraw = true;
   setAuthBusy('');
   state.authError = message;
   render();
+  // The main button sits low on a small phone: the line it answers with must not stay above the fold.
+  const line = document.querySelector('#wrap .autherr');
+  if (line && typeof line.scrollIntoView === 'function') line.scrollIntoView({ block: 'center' });
 }
 
 export const authUiActions = { goAuth, togglePw, pwStrength };

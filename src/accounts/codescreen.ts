@@ -44,6 +44,7 @@ export function codeResendHTML(email: string, action: string): Html {
 }
 
 export interface CodeScreen {
+  name: 'code' | 'resetcode';
   sub: string;
   email: string;
   fieldLabel: string;
@@ -56,6 +57,7 @@ export interface CodeScreen {
 /** The layout both code screens share. */
 export function codeEntryHTML(c: CodeScreen): Html {
   return authScreenHTML(
+    c.name,
     authHead('Enter your code', c.sub),
     authErrHTML(),
     c.email ? html`<p class="authsent">Sent to ${c.email}.</p>` : '',
@@ -72,6 +74,7 @@ export function codeEntryHTML(c: CodeScreen): Html {
 
 export function renderCodeEntry(): Html {
   return codeEntryHTML({
+    name: 'code',
     sub: 'We sent a 6 digit code to your email. Type it below to activate your account.',
     email: state.profile?.email ?? '',
     fieldLabel: 'Activation code',

@@ -240,6 +240,30 @@ describe('registration', () => {
   });
 });
 
+describe('the form across redraws', () => {
+  it('keeps what is being typed, the meter and the focus when background work redraws the screen', async () => {
+    fill({ regPw: 'abcdefg1' });
+    field('regPhone').focus();
+    render(); // a catalogue download or the reachability answer
+    await Promise.resolve();
+    expect(field('regName').value).toBe('Ngozi Adeyemi');
+    expect(field('regPw').value).toBe('abcdefg1');
+    expect(field('regCountry').value).toBe('Nigeria');
+    expect(document.getElementById('regPwLevel')!.textContent).toBe('Fair password');
+    expect(document.activeElement?.id).toBe('regPhone');
+    // The typed password lives in the page only.
+    expect(JSON.stringify(state)).not.toContain('abcdefg1');
+  });
+
+  it('draws an action’s redraw from the state: a refusal empties the password', async () => {
+    fill({ regPw: 'abcdefgh' });
+    await doRegister();
+    await Promise.resolve();
+    expect(field('regPw').value).toBe('');
+    expect(field('regName').value).toBe('Ngozi Adeyemi');
+  });
+});
+
 describe('a referral code at registration', () => {
   it('is checked with the anonymous key, noted on the phone and linked with the new account’s token', async () => {
     fill({ regRef: 'chi-42' });

@@ -62,6 +62,7 @@ export function renderRegister(): Html {
   const from = state.regDraft ?? (!state.registered && state.profile ? state.profile : null);
   const v = { name: from?.name ?? '', email: from?.email ?? '', phone: from?.phone ?? '', country: from?.country ?? '' };
   return authScreenHTML(
+    'register',
     authHead('Create your account', 'Register to find scholarships made for you.'),
     webViewBannerHTML(),
     authErrHTML(),

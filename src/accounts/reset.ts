@@ -22,6 +22,7 @@ const backToSignIn = () => html`<button type="button" class="btn outline full au
 
 export function renderForgot(): Html {
   return authScreenHTML(
+    'forgot',
     authHead('Forgot password', 'Enter the email you used to register. We will send a code to it.'),
     authErrHTML(),
     fieldHTML({ id: 'fpEmail', label: 'Email', type: 'email', max: 254, placeholder: 'you@example.com', inputmode: 'email', autocomplete: 'username' }),
@@ -59,6 +60,7 @@ export async function doForgot(): Promise<void> {
 
 export function renderResetEntry(): Html {
   return codeEntryHTML({
+    name: 'resetcode',
     sub: 'We sent a 6 digit code to your email. Type it below.',
     email: state.resetEmail,
     fieldLabel: 'Reset code',
@@ -92,6 +94,7 @@ export function resendResetAuthCode(): Promise<void> {
 
 export function renderNewPass(): Html {
   return authScreenHTML(
+    'newpass',
     authHead('Create new password', 'Your old password will be changed to this new one.'),
     authErrHTML(),
     passwordFieldHTML('npPw', 'New password', 'New password', true, 'new-password'),

@@ -48,6 +48,7 @@ export function switchToAccount(email: string): void {
 
 export function renderSignIn(): Html {
   return authScreenHTML(
+    'signin',
     authHead('Welcome back', 'Sign in to continue'),
     authErrHTML(),
     fieldHTML({ id: 'siEmail', label: 'Email', type: 'email', value: state.siEmail, max: 254, placeholder: 'you@example.com', inputmode: 'email', autocomplete: 'username' }),

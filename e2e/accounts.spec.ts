@@ -1,0 +1,183 @@
+// Accounts against the real local server: register, the e-mailed code, sign-in, sign-out, the
+// password reset, and the error lines of wrong input.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, tapAction, test } from './fixtures.ts';
+
+const PASSWORD = 'Lagos#2027ok';
+const RULE = 'Your password must be Fair or Strong. Use at least 8 characters and mix capital letters, small letters, numbers and symbols. Weak passwords are not accepted.';
+
+interface Person { name: string; email: string; phone: string }
+
+/** Every run makes new people: the server's data outlives a single test. */
+function newPerson(): Person {
+  const tag = Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
+  return { name: 'Ngozi Adeyemi', email: `ngozi.${tag}@example.ng`, phone: '080' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0') };
+}
+
+/** The newest code the dev mailbox holds for this address and purpose. */
+async function mailedCode(request: APIRequestContext, email: string, subject: RegExp): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/_dev/mail.json?to=${encodeURIComponent(email)}`);
+      const { mails } = (await res.json()) as { mails: { subject: string; text: string }[] };
+      code = /\b(\d{6})\b/.exec(mails.find((m) => subject.test(m.subject))?.text ?? '')?.[1] ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** The browser logs every refused request; in these journeys the refusals are the point. Others still fail the test. */
+function allowRefusals(problems: string[], statuses: number[]): void {
+  const expected = new RegExp(`Failed to load resource: the server responded with a status of (${statuses.join('|')}) `);
+  for (let i = problems.length - 1; i >= 0; i--) if (expected.test(problems[i])) problems.splice(i, 1);
+}
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+const errorLine = (page: Page) => page.getByRole('alert');
+
+async function fillRegister(page: Page, p: Person, password = PASSWORD): Promise<void> {
+  await page.getByLabel('Full name').fill(p.name);
+  await page.getByLabel('Email').fill(p.email);
+  await page.getByLabel('Phone number').fill(p.phone);
+  await page.getByLabel('Country').selectOption('Nigeria');
+  await page.getByLabel('Password', { exact: true }).fill(password);
+}
+
+async function registerAndActivate(page: Page, request: APIRequestContext, p: Person): Promise<void> {
+  await page.goto('/');
+  await fillRegister(page, p);
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(heading(page)).toHaveText('Enter your code');
+  await page.getByLabel('Activation code').fill(await mailedCode(request, p.email, /activation/));
+  await page.getByRole('button', { name: 'Activate my account' }).click();
+  await expect(page.locator('#toast')).toHaveText('Your account is active. Sign in to continue.');
+  await expect(heading(page)).toHaveText('Welcome back');
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+test.describe('accounts', () => {
+  test('a new person registers, activates with the mailed code, signs in, signs out and gets their data back', async ({ page, request }) => {
+    const p = newPerson();
+    await page.goto('/');
+    await expect(heading(page)).toHaveText('Create your account');
+    await expect(page.locator('#tabs')).toBeHidden();
+
+    await fillRegister(page, p);
+    await expect(page.locator('.pwlevel')).toHaveText('Strong password');
+    await expect(page.locator('.pwlist')).toBeHidden();
+    await page.getByRole('button', { name: 'Register' }).click();
+    await expect(heading(page)).toHaveText('Enter your code');
+    await expect(page.getByText(`Sent to ${p.email}.`)).toBeVisible();
+    await expect(page.locator('#codeTimer')).toHaveText(/This code expires in (60:00|59:\d\d)\./);
+    await expect(page.getByRole('button', { name: 'Resend code' })).toBeDisabled();
+
+    await page.getByLabel('Activation code').fill(await mailedCode(request, p.email, /activation/));
+    await page.getByRole('button', { name: 'Activate my account' }).click();
+    await expect(heading(page)).toHaveText('Welcome back');
+
+    await signIn(page, p.email, PASSWORD);
+    await expect(page.locator('#tabs')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Home', exact: true })).toBeVisible();
+    const card = page.locator('.card').first();
+    const id = await card.getAttribute('data-sch');
+    await card.locator('.bookmark').click();
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain(PASSWORD);
+    expect(stored).toContain('zorla_auth_refresh_v1');
+
+    await tapAction(page, 'signOut');
+    await expect(heading(page)).toHaveText('Welcome back');
+    await expect(page.locator('#toast')).toHaveText('Signed out on this phone.');
+
+    await page.reload();
+    await expect(heading(page)).toHaveText('Welcome back');
+    await expect(page.getByLabel('Email')).toHaveValue('');
+    await signIn(page, p.email, PASSWORD);
+    await page.getByRole('button', { name: 'Saved', exact: true }).click();
+    await expect(page.locator(`[data-sch="${id}"] .bookmark`)).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('forgot password: the reset code, a new password, then only the new one signs in', async ({ page, request, problems }) => {
+    const p = newPerson();
+    await registerAndActivate(page, request, p);
+
+    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await expect(heading(page)).toHaveText('Forgot password');
+    await page.getByLabel('Email').fill(p.email);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await expect(heading(page)).toHaveText('Enter your code');
+    await expect(page.getByText('We sent a 6 digit code to your email. Type it below.')).toBeVisible();
+
+    await page.getByLabel('Reset code').fill('000000');
+    await page.getByRole('button', { name: 'Verify code' }).click();
+    await expect(errorLine(page)).toContainText('That code is not correct.');
+    await page.getByLabel('Reset code').fill(await mailedCode(request, p.email, /reset/));
+    await page.getByRole('button', { name: 'Verify code' }).click();
+    await expect(heading(page)).toHaveText('Create new password');
+
+    const fresh = 'Abuja$2028new';
+    await page.getByLabel('New password', { exact: true }).fill(fresh);
+    await page.getByLabel('Confirm new password').fill(fresh + '!');
+    await page.getByRole('button', { name: 'Save new password' }).click();
+    await expect(errorLine(page)).toHaveText('Passwords do not match. Try again.');
+    await page.getByLabel('New password', { exact: true }).fill(fresh);
+    await page.getByLabel('Confirm new password').fill(fresh);
+    await page.getByRole('button', { name: 'Save new password' }).click();
+    await expect(page.locator('#toast')).toHaveText('Password changed. Sign in with your new password.');
+    await expect(heading(page)).toHaveText('Welcome back');
+
+    await signIn(page, p.email, PASSWORD);
+    await expect(errorLine(page)).toHaveText('Email or password is not correct. Try again.');
+    await expect(page.getByLabel('Email')).toHaveValue(p.email);
+    await signIn(page, p.email, fresh);
+    await expect(page.locator('#tabs')).toBeVisible();
+    // The wrong code (400), the old password at the profile service (401) and at Auth (400).
+    allowRefusals(problems, [400, 401]);
+  });
+
+  test('wrong input shows each screen’s error line', async ({ page, problems }) => {
+    const p = newPerson();
+    await page.goto('/');
+    await fillRegister(page, p, 'abcdefgh');
+    await expect(page.locator('.pwlevel')).toHaveText('Weak password');
+    await page.getByRole('button', { name: 'Register' }).click();
+    await expect(errorLine(page)).toHaveText(RULE);
+    await expect(errorLine(page)).toBeInViewport();
+    // The form keeps everything but the password.
+    await expect(page.getByLabel('Email')).toHaveValue(p.email);
+    await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
+
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Register' }).click();
+    await expect(heading(page)).toHaveText('Enter your code');
+    await page.getByLabel('Activation code').fill('12345');
+    await page.getByRole('button', { name: 'Activate my account' }).click();
+    await expect(errorLine(page)).toHaveText('Type the 6 digit code we sent to your email.');
+
+    // Signing in before activation leads back to the code screen.
+    await page.getByRole('button', { name: 'Back to Sign in' }).click();
+    await signIn(page, p.email, PASSWORD);
+    await expect(heading(page)).toHaveText('Enter your code');
+    await expect(errorLine(page)).toHaveText('Enter the code we sent to your email to activate your account.');
+
+    await page.getByRole('button', { name: 'Back to Sign in' }).click();
+    await signIn(page, 'nobody.' + p.email, PASSWORD);
+    await expect(errorLine(page)).toHaveText('User does not exist.');
+    await expect(page.getByLabel('Email')).toHaveValue('');
+
+    // The same e-mail cannot register twice.
+    await page.getByRole('button', { name: 'Register' }).click();
+    await fillRegister(page, { ...p, phone: newPerson().phone });
+    await page.getByRole('button', { name: 'Register' }).click();
+    await expect(errorLine(page)).toHaveText('An account with this email already exists. Sign in instead.');
+    // The unactivated sign-in's new code inside the cooldown (429), the unknown e-mail (401, 400).
+    allowRefusals(problems, [400, 401, 429]);
+  });
+});

@@ -11,7 +11,7 @@ import { configureRender, render } from '../shell/render.ts';
 import { html } from '../shell/html.ts';
 import { loadState, onSaveState, state } from '../shell/store.ts';
 import { doRegister, regCodeTyped, renderRegister } from './register.ts';
-import { pwStrength } from './authui.ts';
+import { goAuth, pwStrength, setAuthBusy, togglePw } from './authui.ts';
 import { acceptablePassword, normPhone, pwScore, PASSWORD_RULE_MSG } from './rules.ts';
 import { accountVault, snapshotAccount } from './vault.ts';
 import { session } from './session.ts';
@@ -237,6 +237,28 @@ describe('registration', () => {
     expect(btn().disabled).toBe(false);
     expect(btn().textContent).toBe('Register');
     expect(btn().getAttribute('data-act')).toBe('doRegister');
+  });
+});
+
+describe('moving between the account screens', () => {
+  it('the eye shows and hides the password text and says which it does', () => {
+    const eye = document.querySelector('[aria-controls="regPw"]')!;
+    togglePw('regPw');
+    expect([field('regPw').type, eye.getAttribute('aria-pressed')]).toEqual(['text', 'true']);
+    togglePw('regPw');
+    expect([field('regPw').type, eye.getAttribute('aria-pressed')]).toEqual(['password', 'false']);
+  });
+
+  it('goAuth empties the error and the busy state but keeps the draft', () => {
+    state.regDraft = { name: 'N', email: 'n@x.ng', phone: '0803', country: 'Ghana' };
+    state.authError = 'Type your full name first.';
+    setAuthBusy('Registering...');
+    goAuth('register');
+    expect(state.authError).toBe('');
+    expect((document.getElementById('authMain') as HTMLButtonElement).disabled).toBe(false);
+    expect(field('regEmail').value).toBe('n@x.ng');
+    // happy-dom's select.value skips the selected attribute; the browser journeys see the real one.
+    expect(document.querySelector<HTMLOptionElement>('#regCountry option[selected]')?.value).toBe('Ghana');
   });
 });
 

@@ -6,10 +6,16 @@ const str = (v: unknown, fallback: string) => (typeof v === 'string' && v !== ''
 export const SB_URL = str(env.VITE_SB_URL, 'http://localhost:8080').replace(/\/+$/, '');
 export const SB_KEY = str(env.VITE_SB_KEY, '');
 
-/** Whether the build knows a backend; without one nothing is sent to it. Plain http is accepted for the local server. */
-export function sbOn(): boolean {
-  return /^https?:\/\//i.test(SB_URL) && SB_KEY !== '' && !SB_KEY.startsWith('__ZORLA') && SB_KEY.length > 20;
+// Passwords travel to this address, so plain http is allowed only for the local stand-in server.
+const LOCAL_HTTP = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
+
+/** Whether a backend address and key are usable; without one nothing is sent to it. */
+export function backendConfigured(url: string, key: string): boolean {
+  const secure = /^https:\/\//i.test(url) || LOCAL_HTTP.test(url);
+  return secure && key !== '' && !key.startsWith('__ZORLA') && key.length > 20;
 }
+
+export const sbOn = (): boolean => backendConfigured(SB_URL, SB_KEY);
 
 /** The maker's website, host of the data file and the version file. */
 export const WEB_HOST = str(env.VITE_WEB_HOST, SB_URL).replace(/\/+$/, '');

@@ -32,7 +32,9 @@ export async function request(url: string, req: HttpRequest): Promise<HttpResult
     }
     const res = await fetch(url, { method: req.method ?? 'GET', headers, body, signal: ctl.signal });
     let parsed: unknown = null;
-    if (!req.noBody) {
+    // An unread body keeps the connection busy; release it when only the status matters.
+    if (req.noBody) res.body?.cancel().catch(() => undefined);
+    else {
       const text = await res.text();
       try {
         parsed = text ? JSON.parse(text) : null;

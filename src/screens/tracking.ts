@@ -7,6 +7,7 @@ import { now } from '../shell/clock.ts';
 import { KEYS } from '../shell/state.ts';
 import type { ConfirmRequest } from '../shell/records.ts';
 import { pushDoc, pushFav, pushProgress } from '../accounts/hooks.ts';
+import { resetPhoneData } from '../accounts/vault.ts';
 import { scrollToApply } from './scroll.ts';
 
 const REQUESTS: Record<ConfirmRequest['kind'], Omit<ConfirmRequest, 'kind' | 'id'>> = {
@@ -79,12 +80,7 @@ export function confirmYes(): void {
   const req = state.confirm;
   state.confirm = null;
   if (req?.kind === 'clearSaved') {
-    state.favs = {};
-    state.docs = {};
-    state.apps = {};
-    state.choices = {};
-    state.notices = [];
-    state.newIds = [];
+    resetPhoneData();
     currentStore().del(KEYS.photo);
     saveState();
     render();

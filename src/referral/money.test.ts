@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { fmtNaira, fmtNairaWhole, roundKobo } from './money.ts';
+
+describe('money formats', () => {
+  it.each([
+    [1234.5, '₦1,234.50'],
+    [0, '₦0.00'],
+    [1.004, '₦1.00'],
+    [1.005, '₦1.01'],
+    [50000.125, '₦50,000.13'],
+    [1234567.891, '₦1,234,567.89'],
+    [12345678901, '₦12,345,678,901.00'],
+    ['5000', '₦0.00'],
+    [Number.NaN, '₦0.00'],
+    [undefined, '₦0.00'],
+  ])('fmtNaira(%s) is %s', (amount, text) => {
+    expect(fmtNaira(amount)).toBe(text);
+  });
+
+  it.each([
+    [50000, '₦50,000'],
+    [49999.6, '₦50,000'],
+    [49999.4, '₦49,999'],
+    [2.5, '₦3'],
+    [1000000, '₦1,000,000'],
+    [null, '₦0'],
+  ])('fmtNairaWhole(%s) is %s', (amount, text) => {
+    expect(fmtNairaWhole(amount)).toBe(text);
+  });
+
+  it('rounds a typed amount to kobo in decimal, halves upward', () => {
+    expect(roundKobo(1.005)).toBe(1.01);
+    expect(roundKobo(50000.124)).toBe(50000.12);
+    expect(Math.round(roundKobo(0.285) * 100)).toBe(29);
+  });
+});

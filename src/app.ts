@@ -15,6 +15,10 @@ import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
 import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
 import { helpActions, installHelpKeys, renderHelp } from './profile/help.ts';
+import { openProfile, profileActions, renderProfile } from './profile/profile.ts';
+import { renderSettings, settingsActions } from './profile/settings.ts';
+import { closeTutorial, installTutorialEnd, keepVideo, renderTutorial, tutorialActions, tutorialSeenFor } from './profile/tutorial.ts';
+import { aboutActions, renderAbout, renderTermsConditions, renderTermsUse } from './profile/about.ts';
 import { detailActions, renderDetail } from './screens/detail.ts';
 import { confirmOverlayHTML, trackingActions } from './screens/tracking.ts';
 import { renderDocs } from './screens/docs.ts';
@@ -39,8 +43,14 @@ import { callProfileFn, callReferralFn, refreshOnLaunch } from './accounts/backe
 export const tables: RenderTables = {
   // Views in the order render tests them.
   views: [
+    ['profile', renderProfile],
+    ['settings', renderSettings],
+    ['termsuse', renderTermsUse],
+    ['termsconditions', renderTermsConditions],
     ['help', renderHelp],
+    ['about', renderAbout],
     ['watch', renderWatch],
+    ['tutorial', renderTutorial],
     ['template', renderTemplateViewer],
   ],
   auth: {
@@ -67,6 +77,8 @@ export const tables: RenderTables = {
     noData: renderNoData,
     openTemplateViewer: () => void openTemplateViewer(),
     startCodeTimer,
+    tutorialSeen: tutorialSeenFor,
+    keepVideo,
   },
 };
 
@@ -74,11 +86,12 @@ export function buildApp(): typeof STUI {
   configureRender(tables);
   onSaveState(snapshotAccount);
   installHelpKeys();
+  installTutorialEnd();
   installRecoveryReceiver();
   return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
     homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions,
     vaultActions, authUiActions, registrationActions, codeActions,
-    signInActions, resetActions);
+    signInActions, resetActions, profileActions, settingsActions, tutorialActions, aboutActions);
 }
 
 export const bootPlan: BootPlan = {
@@ -111,5 +124,8 @@ export function buildST(): Record<string, unknown> {
     callReferralFn,
     hashPass,
     clearStaleAccount,
+    renderProfile,
+    openProfile,
+    closeTutorial,
   };
 }

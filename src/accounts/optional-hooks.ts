@@ -5,6 +5,8 @@ export interface OptionalHooks {
   checkDeadlineReminders?: () => unknown;
   /** The referral-notice read, after the start-up token refresh. */
   fetchReferralNotices?: () => unknown;
+  /** Sends the held account row (country, notices setting) after Settings changed it. */
+  pushProfile?: () => unknown;
 }
 
 export const optionalHooks: OptionalHooks = {};

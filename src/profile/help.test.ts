@@ -8,6 +8,7 @@ import { makeStore } from '../platform/store.ts';
 import { installDispatcher, registerActions } from '../shell/actions.ts';
 import { shellActions } from '../shell/nav.ts';
 import { html } from '../shell/html.ts';
+import { profileActions } from './profile.ts';
 
 /** Which entry (1-based) a question reaches; 0 for the fallback. */
 function entryFor(question: string): number {
@@ -92,7 +93,7 @@ describe('helpAnswer', () => {
 
 describe('the Help screen and its chat', () => {
   beforeAll(() => {
-    registerActions(shellActions, helpActions);
+    registerActions(shellActions, helpActions, profileActions);
     installDispatcher(document);
     installHelpKeys(document);
   });
@@ -102,7 +103,7 @@ describe('the Help screen and its chat', () => {
     loadState(makeStore(null));
     Object.assign(state, { signedIn: true, registered: true, authScreen: null, view: null, tab: 'saved' });
     configureRender({
-      views: [['help', renderHelp]],
+      views: [['profile', () => html`<p data-screen="profile"></p>`], ['help', renderHelp]],
       auth: {},
       detail: (id) => html`<p data-screen="detail:${id}"></p>`,
       tabs: { saved: () => html`<p data-screen="saved"></p>` },
@@ -184,11 +185,11 @@ describe('the Help screen and its chat', () => {
     expect(document.querySelectorAll('#helpChat .hmsg')).toHaveLength(50);
   });
 
-  it('keeps the chat when Help is left and opened again', () => {
+  it('Back leads to Profile, and the chat stays when Help is opened again', () => {
     openHelp();
     askHelpChip(0);
     tap('.helpview .back');
-    expect(document.querySelector('[data-screen="saved"]')).not.toBeNull();
+    expect(document.querySelector('[data-screen="profile"]')).not.toBeNull();
     openHelp();
     expect(bubbles()).toEqual([
       ['bot', HELP_GREETING],

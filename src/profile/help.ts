@@ -51,7 +51,7 @@ export function renderHelp(): Html {
   // The chat opens with the greeting; it is a real message so that it ages out like the rest.
   if (state.helpMsgs.length === 0) state.helpMsgs.push({ from: 'bot', text: HELP_GREETING });
   return html`<section class="helpview">
-    <button type="button" class="back" ${act('closeView')}>← Help and support</button>
+    <button type="button" class="back" ${act('openProfile')}>← Help and support</button>
     <ul class="helpguide">${GUIDE.map((line) => html`<li>${line}</li>`)}</ul>
     <h2 class="sectitle">Ask the Zorla helper</h2>
     <div id="${CHAT_ID}" class="helpchat" role="log" tabindex="0" aria-label="Chat with the Zorla helper">

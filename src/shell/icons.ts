@@ -15,6 +15,9 @@ const SHAPES: Record<string, string> = {
   lock: '<rect x="5" y="10.5" width="14" height="10" rx="2"/><path fill="none" d="M8 10.5V7.5a4 4 0 0 1 8 0v3"/>',
   info: '<circle cx="12" cy="12" r="8.5"/><path fill="none" d="M12 11v5.5M12 7.6v.1"/>',
   search: '<circle cx="10.5" cy="10.5" r="6.5"/><path fill="none" d="m15.5 15.5 5 5"/>',
+  wallet: '<path d="M4 7.5h15a1.5 1.5 0 0 1 1.5 1.5v9.5A1.5 1.5 0 0 1 19 20H5a1.5 1.5 0 0 1-1.5-1.5V6A2 2 0 0 1 5.5 4H17v3.5"/><path fill="none" d="M16 13.75h1.5"/>',
+  gear: '<circle cx="12" cy="12" r="3"/><path fill="none" d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"/><circle fill="none" cx="12" cy="12" r="6.5"/>',
+  help: '<circle cx="12" cy="12" r="8.5"/><path fill="none" d="M9.6 9.5a2.5 2.5 0 1 1 3.4 2.3c-.6.3-1 .8-1 1.5v.7M12 16.9v.1"/>',
 };
 
 /** Put once into the page before the first render. */

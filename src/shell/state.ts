@@ -141,8 +141,14 @@ function loadProfile(ls: KeyValueStore): Profile | null {
   return isMap(v) ? (v as unknown as Profile) : null;
 }
 
+/** The lower-case e-mails that have seen the tutorial. An older build stored one e-mail as plain text,
+ * and an older still the device-wide "1", which counts for no account. */
 export function tutorialSeenList(ls: KeyValueStore): string[] {
-  return loadList<unknown>(ls, KEYS.tutorialSeen).filter((e): e is string => typeof e === 'string');
+  const v = loadJSON<unknown>(ls, KEYS.tutorialSeen, null);
+  if (Array.isArray(v)) return v.map((e) => String(e).toLowerCase());
+  const text = ls.get(KEYS.tutorialSeen) ?? '';
+  if (!text.includes('@')) return [];
+  return [(typeof v === 'string' ? v : text).toLowerCase()];
 }
 
 function loadTextSize(ls: KeyValueStore): TextSize {

@@ -39,11 +39,17 @@ import { connectivityActions, gateClosed, networkGone, refreshServerState, rende
 import { isOnline } from './platform/network.ts';
 import { maybeDailyRefresh, syncFromWeb } from './catalogue/refresh.ts';
 import { callProfileFn, callReferralFn, refreshOnLaunch } from './accounts/backend.ts';
+import { renderWallet, walletActions } from './referral/walletscreen.ts';
+import { fetchMyCode, fetchWallet, isPinLocked, walletBalanceNaira } from './referral/wallet.ts';
+import { withdrawActions, withdrawOverlayHTML } from './referral/withdraw.ts';
+import { pinActions } from './referral/pin.ts';
+import { fmtNaira } from './referral/money.ts';
 
 export const tables: RenderTables = {
   // Views in the order render tests them.
   views: [
     ['profile', renderProfile],
+    ['wallet', renderWallet],
     ['settings', renderSettings],
     ['termsuse', renderTermsUse],
     ['termsconditions', renderTermsConditions],
@@ -71,7 +77,7 @@ export const tables: RenderTables = {
     docs: renderDocs,
     progress: renderProgress,
   },
-  overlays: [confirmOverlayHTML],
+  overlays: [confirmOverlayHTML, withdrawOverlayHTML],
   hooks: {
     offline: gateClosed,
     noData: renderNoData,
@@ -91,7 +97,7 @@ export function buildApp(): typeof STUI {
   return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
     homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions,
     vaultActions, authUiActions, registrationActions, codeActions,
-    signInActions, resetActions, profileActions, settingsActions, tutorialActions, aboutActions);
+    signInActions, resetActions, profileActions, settingsActions, tutorialActions, aboutActions, walletActions, withdrawActions, pinActions);
 }
 
 export const bootPlan: BootPlan = {
@@ -124,6 +130,11 @@ export function buildST(): Record<string, unknown> {
     callReferralFn,
     hashPass,
     clearStaleAccount,
+    fetchMyCode,
+    fetchWallet,
+    walletBalanceNaira,
+    fmtNaira,
+    isPinLocked,
     renderProfile,
     openProfile,
     closeTutorial,

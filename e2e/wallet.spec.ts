@@ -1,0 +1,145 @@
+// The wallet against the real local server: a new person's code and empty wallet, a credit by the
+// operator's command, a PIN, a refused and then an accepted withdrawal that the balance holds.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { signRoleKey } from '../server/settings.ts';
+import { expect, seedStore, tapAction, test } from './fixtures.ts';
+
+const PORT = Number(process.env.E2E_PORT ?? 8791);
+// The same throw-away server settings as playwright.config.ts.
+const SERVER_ENV = { ZORLA_DATA_DIR: `.data/e2e-${PORT}`, JWT_SECRET: 'e2e-test-secret-of-the-local-browser-tests' };
+const PASSWORD = 'Lagos#2027ok';
+const PIN = '24681357';
+const shots = (name: string) => `test-results/wallet-${name}.png`;
+
+interface Person { name: string; email: string; phone: string }
+
+/** Made through the server's own Auth and profile calls, activated with the mailed code. */
+async function activatedPerson(request: APIRequestContext): Promise<Person> {
+  const tag = Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
+  const p = { name: 'Tunde Bakare', email: `tunde.${tag}@example.ng`, phone: '081' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0') };
+  const key = await signRoleKey(SERVER_ENV.JWT_SECRET, 'anon');
+  const headers = { apikey: key, authorization: `Bearer ${key}` };
+  const profile = async (body: Record<string, unknown>) => {
+    const res = await request.post('/functions/v1/zorla-profile', { headers, data: body });
+    expect(await res.json(), JSON.stringify(body.action)).toMatchObject({ ok: true });
+  };
+  expect((await request.post('/auth/v1/signup', { headers, data: { email: p.email, password: PASSWORD } })).ok()).toBe(true);
+  await profile({ action: 'register', ...p, country: 'Nigeria', password: PASSWORD });
+  await profile({ action: 'request_code', email: p.email, purpose: 'activation' });
+  let code = '';
+  await expect
+    .poll(async () => {
+      const { mails } = (await (await request.get(`/_dev/mail.json?to=${encodeURIComponent(p.email)}`)).json()) as { mails: { text: string }[] };
+      code = /\b(\d{6})\b/.exec(mails[0]?.text ?? '')?.[1] ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  await profile({ action: 'verify_code', email: p.email, purpose: 'activation', code });
+  return p;
+}
+
+async function signIn(page: Page, p: Person): Promise<void> {
+  await seedStore(page, { zorla_registered_v1: '1', zorla_verified_v1: '1', zorla_tutorial_seen_v1: JSON.stringify([p.email]) });
+  await page.goto('/');
+  await page.getByLabel('Email').fill(p.email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.locator('#tabs')).toBeVisible();
+}
+
+/** The operator's command, run as the operator would against the test server's data folder. */
+async function credit(email: string, naira: number): Promise<void> {
+  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/admin.ts', 'credit', email, String(naira)], { env: { ...process.env, ...SERVER_ENV } });
+  expect(stdout).toContain(email);
+}
+
+/** Refusals that a test provokes on purpose show in the console as failed loads; others still fail it. */
+function allowRefusals(problems: string[], what: RegExp): void {
+  for (let i = problems.length - 1; i >= 0; i--) if (what.test(problems[i])) problems.splice(i, 1);
+}
+
+const wallet = (page: Page) => page.locator('.wallet');
+const card = (page: Page) => page.locator('.wdcard');
+
+test.describe('wallet', () => {
+  test('a new person sees their code and ₦0, gets credited, sets a PIN, and a withdrawal is held from the balance', async ({ page, request, problems }) => {
+    const p = await activatedPerson(request);
+    await signIn(page, p);
+    await tapAction(page, 'openWallet');
+    await expect(page.locator('.walletbalance')).toHaveText('₦0.00');
+    await expect(wallet(page)).toContainText('₦0 of ₦50,000 — keep sharing to reach the withdrawal amount.');
+    await expect(page.getByRole('button', { name: 'Withdraw', exact: true })).toBeDisabled();
+    await expect(page.locator('.refcode')).toHaveText(/^[A-Z0-9]{8}$/);
+    await page.screenshot({ path: shots('ready'), fullPage: true });
+
+    await credit(p.email, 60000);
+    await tapAction(page, 'openWallet');
+    await expect(page.locator('.walletbalance')).toHaveText('₦60,000.00');
+    // Enough money: the card opens by itself; the PIN comes first.
+    await expect(card(page)).toBeVisible();
+    await page.screenshot({ path: shots('withdraw-card') });
+    await card(page).getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Set withdrawal PIN' }).click();
+    await page.getByLabel('New PIN', { exact: true }).pressSequentially('2468-1357');
+    await expect(page.getByLabel('New PIN', { exact: true })).toHaveValue(PIN);
+    await page.getByLabel('Confirm new PIN').fill(PIN);
+    await page.screenshot({ path: shots('pin-card'), fullPage: true });
+    await page.getByRole('button', { name: 'Save PIN' }).click();
+    await expect(page.locator('#toast')).toHaveText('Withdrawal PIN saved.');
+    await expect(wallet(page)).toContainText('Your withdrawal PIN is set. You will type it for every withdrawal.');
+
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    await page.getByLabel('Account number').pressSequentially('0123-456-789');
+    await page.getByLabel('Account name').fill('Tunde Bakare');
+    await page.getByLabel('Bank name').fill('GTBank');
+    await page.getByLabel('Amount').fill('55000');
+    await page.locator('#wdPin').fill('13572468');
+    await card(page).getByRole('button', { name: 'Save' }).click();
+    await expect(card(page).getByRole('alert')).toHaveText('That PIN is not correct. 4 tries left before withdrawals lock for 1 hour.');
+    await expect(page.locator('#wdPin')).toHaveValue('');
+    await expect(page.getByLabel('Bank name')).toHaveValue('GTBank');
+    await page.screenshot({ path: shots('withdraw-error') });
+    allowRefusals(problems, /status of 400/);
+
+    await page.locator('#wdPin').fill(PIN);
+    await card(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('#toast')).toHaveText('Request sent. The admin will credit your account.');
+    await expect(card(page)).toBeHidden();
+    await expect(page.locator('.walletbalance')).toHaveText('₦5,000.00');
+    await expect(wallet(page)).toContainText('Withdrawal requested: ₦55,000.00 to GTBank. Status: waiting. Request sent. The admin will credit your account.');
+    await expect(page.getByRole('button', { name: 'Withdraw', exact: true })).toBeDisabled();
+    await page.screenshot({ path: shots('pending'), fullPage: true });
+    // Nothing of the PIN or the password stays on the phone.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(PIN);
+    expect(stored).not.toContain(PASSWORD);
+  });
+
+  test('shows the loading lines, then the error lines with Try again when the service cannot be reached', async ({ page, request, problems }) => {
+    const p = await activatedPerson(request);
+    await signIn(page, p);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/functions/v1/zorla-referral', async (route) => {
+      const action = (route.request().postDataJSON() as { action?: string }).action;
+      if (action !== 'wallet' && action !== 'my_code') return route.continue();
+      await held;
+      await route.abort('internetdisconnected');
+    });
+    await tapAction(page, 'openWallet');
+    await expect(wallet(page)).toContainText('Loading your wallet...');
+    await expect(wallet(page)).toContainText('Loading your code...');
+    await page.screenshot({ path: shots('loading'), fullPage: true });
+    release();
+    await expect(wallet(page)).toContainText('Your wallet could not be loaded. Turn your data on and try again.');
+    await expect(wallet(page)).toContainText('Your code could not be loaded. Turn your data on and open Wallet again.');
+    await page.screenshot({ path: shots('error'), fullPage: true });
+    allowRefusals(problems, /ERR_INTERNET_DISCONNECTED/);
+
+    await page.unroute('**/functions/v1/zorla-referral');
+    await page.getByRole('button', { name: 'Try again' }).first().click();
+    await expect(page.locator('.walletbalance')).toHaveText('₦0.00');
+  });
+});

@@ -1,0 +1,104 @@
+// The Wallet screen: the balance with its Withdraw button, the person's own code, and the PIN card.
+import { act, html, type Html } from '../shell/html.ts';
+import { scrollTop } from '../shell/dom.ts';
+import { state } from '../shell/store.ts';
+import { render } from '../shell/render.ts';
+import { toast } from '../shell/toast.ts';
+import { copyText } from '../platform/clipboard.ts';
+import { optionalHooks } from '../accounts/optional-hooks.ts';
+import { fmtNaira, fmtNairaWhole } from './money.ts';
+import { canWithdraw, fetchMyCode, fetchWallet, pendingWithdrawal, walletBalanceNaira, walletMinNaira } from './wallet.ts';
+import { pinSetupHTML } from './pin.ts';
+import { keepFormFor } from './withdraw.ts';
+
+export function openWallet(): void {
+  Object.assign(state, {
+    view: 'wallet', backTo: null, detail: null, upDetail: null,
+    wdOpen: false, wdError: '', wdSaving: false, wdAutoShown: false,
+    pinMode: null, pinError: '', pinSaving: false,
+  });
+  keepFormFor(state.profile?.email ?? '');
+  // The reads mark themselves loading before the first draw, so a visit never shows the last one's wallet.
+  void fetchWallet();
+  void fetchMyCode();
+  optionalHooks.fetchReferralNotices?.();
+  render();
+  scrollTop();
+}
+
+export function refreshWallet(): Promise<void> {
+  return fetchWallet();
+}
+
+export function refreshMyCode(): Promise<void> {
+  return fetchMyCode();
+}
+
+export async function copyRefCode(): Promise<void> {
+  const code = state.myCode;
+  if (!code) {
+    toast('Your code is not ready yet.');
+    return;
+  }
+  toast((await copyText(code)) ? 'Code copied.' : 'Copy did not work. Your code is ' + code);
+}
+
+function balanceHTML(): Html {
+  const balance = walletBalanceNaira(state.wallet);
+  const pending = pendingWithdrawal();
+  let below: Html;
+  if (pending) {
+    below = html`<button type="button" class="btn primary full" disabled>Withdraw</button>
+      <p class="walletline">Withdrawal requested: ${fmtNaira(pending.amount)}${pending.bank ? ' to ' + pending.bank : ''}. Status: waiting. Request sent. The admin will credit your account.</p>`;
+  } else if (canWithdraw()) {
+    below = html`<button type="button" class="btn primary full" ${act('openWithdraw')}>Withdraw</button>`;
+  } else {
+    below = html`<button type="button" class="btn primary full" disabled>Withdraw</button>
+      <p class="walletline">${fmtNairaWhole(balance)} of ${fmtNairaWhole(walletMinNaira())} — keep sharing to reach the withdrawal amount.</p>`;
+  }
+  return html`<p class="walletbalance">${fmtNaira(balance)}</p>${below}`;
+}
+
+export function walletHTML(): Html {
+  let inner: Html;
+  if (state.walletState === 'error') {
+    inner = html`<p class="walletline">Your wallet could not be loaded. Turn your data on and try again.</p>
+      <button type="button" class="btn outline full" ${act('refreshWallet')}>Try again</button>`;
+  } else if (state.walletState !== 'ready' || !state.wallet) {
+    inner = html`<p class="walletline muted" role="status">Loading your wallet...</p>`;
+  } else {
+    inner = balanceHTML();
+  }
+  return html`<section class="box walletcard" aria-labelledby="walletTitle">
+    <h2 id="walletTitle" class="wallettitle"><span>Wallet</span></h2>
+    ${inner}
+  </section>`;
+}
+
+function codeHTML(): Html {
+  let inner: Html;
+  if (state.myCodeState === 'error') {
+    inner = html`<p class="walletline">Your code could not be loaded. Turn your data on and open Wallet again.</p>
+      <button type="button" class="btn outline full" ${act('refreshMyCode')}>Try again</button>`;
+  } else if (state.myCodeState !== 'ready' || !state.myCode) {
+    inner = html`<p class="walletline muted" role="status">Loading your code...</p>`;
+  } else {
+    inner = html`<p class="refcode">${state.myCode}</p>
+      <button type="button" class="btn outline full" ${act('copyRefCode')}>Copy code</button>`;
+  }
+  return html`<section class="box walletcard" aria-labelledby="codeTitle">
+    <h2 id="codeTitle" class="wallettitle"><span>Your referral code</span></h2>
+    ${inner}
+  </section>`;
+}
+
+export function renderWallet(): Html {
+  return html`<div class="wallet" data-screen="wallet">
+    <button type="button" class="back" ${act('openProfile')}>← Wallet</button>
+    ${walletHTML()}
+    ${codeHTML()}
+    ${pinSetupHTML()}
+  </div>`;
+}
+
+export const walletActions = { openWallet, copyRefCode, refreshMyCode, refreshWallet };

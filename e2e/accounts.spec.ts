@@ -84,6 +84,8 @@ test.describe('accounts', () => {
 
     await signIn(page, p.email, PASSWORD);
     await expect(page.locator('#tabs')).toBeVisible();
+    // A new account is shown the tour first, once.
+    await page.getByRole('button', { name: 'Skip', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Home', exact: true })).toBeVisible();
     const card = page.locator('.card').first();
     const id = await card.getAttribute('data-sch');

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { signRoleKey } from '../server/settings.ts';
-import { expect, seedStore, tapAction, test } from './fixtures.ts';
+import { expect, seedStore, test } from './fixtures.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 8791);
 // The same throw-away server settings as playwright.config.ts.
@@ -60,6 +60,14 @@ function allowRefusals(problems: string[], what: RegExp): void {
   for (let i = problems.length - 1; i >= 0; i--) if (what.test(problems[i])) problems.splice(i, 1);
 }
 
+/** Through the Profile screen's Wallet row, from the top bar or from the Wallet screen's back button. */
+async function openWalletRow(page: Page): Promise<void> {
+  const back = page.getByRole('button', { name: '← Wallet' });
+  if (await back.isVisible()) await back.click();
+  else await page.locator('#profileBtn').click();
+  await page.locator('.plist').getByText('Wallet', { exact: true }).click();
+}
+
 const wallet = (page: Page) => page.locator('.wallet');
 const card = (page: Page) => page.locator('.wdcard');
 
@@ -67,7 +75,7 @@ test.describe('wallet', () => {
   test('a new person sees their code and ₦0, gets credited, sets a PIN, and a withdrawal is held from the balance', async ({ page, request, problems }) => {
     const p = await activatedPerson(request);
     await signIn(page, p);
-    await tapAction(page, 'openWallet');
+    await openWalletRow(page);
     await expect(page.locator('.walletbalance')).toHaveText('₦0.00');
     await expect(wallet(page)).toContainText('₦0 of ₦50,000 — keep sharing to reach the withdrawal amount.');
     await expect(page.getByRole('button', { name: 'Withdraw', exact: true })).toBeDisabled();
@@ -75,7 +83,7 @@ test.describe('wallet', () => {
     await page.screenshot({ path: shots('ready'), fullPage: true });
 
     await credit(p.email, 60000);
-    await tapAction(page, 'openWallet');
+    await openWalletRow(page);
     await expect(page.locator('.walletbalance')).toHaveText('₦60,000.00');
     // Enough money: the card opens by itself; the PIN comes first.
     await expect(card(page)).toBeVisible();
@@ -128,7 +136,7 @@ test.describe('wallet', () => {
       await held;
       await route.abort('internetdisconnected');
     });
-    await tapAction(page, 'openWallet');
+    await openWalletRow(page);
     await expect(wallet(page)).toContainText('Loading your wallet...');
     await expect(wallet(page)).toContainText('Loading your code...');
     await page.screenshot({ path: shots('loading'), fullPage: true });

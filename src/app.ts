@@ -37,8 +37,15 @@ import { openList, readyCount } from './catalogue/lists.ts';
 import { queryMatch, searchAll, searchCourses } from './catalogue/search.ts';
 import { connectivityActions, gateClosed, networkGone, refreshServerState, renderNoData, serverKnownOnline } from './shell/connectivity.ts';
 import { isOnline } from './platform/network.ts';
-import { maybeDailyRefresh, syncFromWeb } from './catalogue/refresh.ts';
+import { afterRefreshHooks, maybeDailyRefresh, syncFromWeb } from './catalogue/refresh.ts';
 import { callProfileFn, callReferralFn, refreshOnLaunch } from './accounts/backend.ts';
+import { optionalHooks } from './accounts/optional-hooks.ts';
+import { checkDeadlineReminders } from './screens/reminders.ts';
+import { noticeActions, renderNotices } from './notices/inbox.ts';
+import { updateBell } from './notices/bell.ts';
+import { addUpdateNotice, localNotices, pruneLocalNotices, updateNoticeText } from './notices/local.ts';
+import { fetchReferralNotices } from './notices/referral.ts';
+import { checkForUpdate, updateActions, updateBannerHTML } from './notices/update.ts';
 import { renderWallet, walletActions } from './referral/walletscreen.ts';
 import { fetchMyCode, fetchWallet, isPinLocked, walletBalanceNaira } from './referral/wallet.ts';
 import { withdrawActions, withdrawOverlayHTML } from './referral/withdraw.ts';
@@ -55,6 +62,7 @@ export const tables: RenderTables = {
     ['termsconditions', renderTermsConditions],
     ['help', renderHelp],
     ['about', renderAbout],
+    ['notices', renderNotices],
     ['watch', renderWatch],
     ['tutorial', renderTutorial],
     ['template', renderTemplateViewer],
@@ -85,6 +93,8 @@ export const tables: RenderTables = {
     startCodeTimer,
     tutorialSeen: tutorialSeenFor,
     keepVideo,
+    updateBanner: updateBannerHTML,
+    updateBell,
   },
 };
 
@@ -94,18 +104,22 @@ export function buildApp(): typeof STUI {
   installHelpKeys();
   installTutorialEnd();
   installRecoveryReceiver();
+  afterRefreshHooks.checkDeadlineReminders = checkDeadlineReminders;
+  optionalHooks.checkDeadlineReminders = checkDeadlineReminders;
+  optionalHooks.fetchReferralNotices = fetchReferralNotices;
   return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
     homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions,
     vaultActions, authUiActions, registrationActions, codeActions,
-    signInActions, resetActions, profileActions, settingsActions, tutorialActions, aboutActions, walletActions, withdrawActions, pinActions);
+    signInActions, resetActions, profileActions, settingsActions, tutorialActions, aboutActions, walletActions, withdrawActions, pinActions,
+    noticeActions, updateActions);
 }
 
 export const bootPlan: BootPlan = {
   loadCatalogue: putCatalogueInPlace,
-  start: [refreshServerState, refreshOnLaunch],
+  start: [refreshServerState, checkDeadlineReminders, checkForUpdate, refreshOnLaunch],
   tick: () => tickTimers(),
-  minute: [refreshServerState, maybeDailyRefresh],
-  online: [refreshServerState, syncFromWeb],
+  minute: [refreshServerState, maybeDailyRefresh, checkForUpdate, fetchReferralNotices],
+  online: [refreshServerState, syncFromWeb, checkForUpdate, fetchReferralNotices],
   offline: networkGone,
   daily: [maybeDailyRefresh],
 };
@@ -138,5 +152,12 @@ export function buildST(): Record<string, unknown> {
     renderProfile,
     openProfile,
     closeTutorial,
+    checkDeadlineReminders,
+    fetchReferralNotices,
+    pruneLocalNotices,
+    addUpdateNotice,
+    updateNoticeText,
+    localNotices,
+    checkForUpdate,
   };
 }

@@ -18,6 +18,9 @@ const SHAPES: Record<string, string> = {
   wallet: '<path d="M4 7.5h15a1.5 1.5 0 0 1 1.5 1.5v9.5A1.5 1.5 0 0 1 19 20H5a1.5 1.5 0 0 1-1.5-1.5V6A2 2 0 0 1 5.5 4H17v3.5"/><path fill="none" d="M16 13.75h1.5"/>',
   gear: '<circle cx="12" cy="12" r="3"/><path fill="none" d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"/><circle fill="none" cx="12" cy="12" r="6.5"/>',
   help: '<circle cx="12" cy="12" r="8.5"/><path fill="none" d="M9.6 9.5a2.5 2.5 0 1 1 3.4 2.3c-.6.3-1 .8-1 1.5v.7M12 16.9v.1"/>',
+  star: '<path d="m12 3.5 2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z"/>',
+  gift: '<rect x="3.5" y="8.5" width="17" height="4" rx="1"/><path fill="none" d="M5 12.5v8h14v-8M12 8.5v12M12 8.5C10.5 5 7 4.5 7 6.8S10 8.5 12 8.5c2 0 5 0 5-1.7S13.5 5 12 8.5"/>',
+  download: '<path fill="none" d="M12 3.5v11M7.5 10l4.5 4.5 4.5-4.5M4.5 17v2.5a1 1 0 0 0 1 1h13a1 1 0 0 0 1-1V17"/>',
 };
 
 /** Put once into the page before the first render. */

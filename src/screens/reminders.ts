@@ -1,0 +1,57 @@
+// Deadline reminders: saved scholarships live only on the phone, so the phone itself reminds of them,
+// once per scholarship and deadline date, as an entry of the notices list.
+import { KEYS, loadJSON, saveJSON } from '../shell/state.ts';
+import { currentStore, saveState, state } from '../shell/store.ts';
+import type { Scholarship } from '../shell/records.ts';
+import { catalogue } from '../catalogue/catalogue.ts';
+import { daysLeft, todayLabel } from '../catalogue/dates.ts';
+
+export const REMINDER_DAYS = 7;
+
+function closingPhrase(left: number): string {
+  if (left === 0) return 'closes today';
+  if (left === 1) return 'closes tomorrow';
+  return `closes in ${left} days`;
+}
+
+/** The later of two entries with one id, as the catalogue's own order decides. */
+function lastWithId(id: string): Scholarship | null {
+  const list = catalogue().scholarships;
+  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) return list[i];
+  return null;
+}
+
+/** One history per phone, shared by its accounts, so a second account is not reminded again. */
+function reminderHistory(): Record<string, number> {
+  const v = loadJSON<unknown>(currentStore(), KEYS.reminders, {});
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, number>) : {};
+}
+
+export function checkDeadlineReminders(): void {
+  if (!state.signedIn || !state.noticesOn) return;
+  const history = reminderHistory();
+  let added = 0;
+  for (const [id, saved] of Object.entries(state.favs)) {
+    if (saved !== true) continue;
+    const s = lastWithId(id);
+    if (!s?.deadlineDate) continue;
+    const left = daysLeft(s.deadlineDate);
+    if (left === null || left < 0 || left > REMINDER_DAYS) continue;
+    const key = id + '|' + s.deadlineDate;
+    if (history[key]) continue;
+    history[key] = 1;
+    state.notices.unshift({
+      id: 'rem-' + id,
+      sch: id,
+      kind: 'rem',
+      name: s.name,
+      note: 'Saved scholarship ' + closingPhrase(left),
+      date: todayLabel(),
+      read: false,
+    });
+    added++;
+  }
+  if (!added) return;
+  saveJSON(currentStore(), KEYS.reminders, history);
+  saveState();
+}

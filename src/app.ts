@@ -40,6 +40,8 @@ import { isOnline } from './platform/network.ts';
 import { afterRefreshHooks, maybeDailyRefresh, syncFromWeb } from './catalogue/refresh.ts';
 import { callProfileFn, callReferralFn, refreshOnLaunch } from './accounts/backend.ts';
 import { optionalHooks } from './accounts/optional-hooks.ts';
+import { checkLaunchConfirmed, revalidateSession, touchActivity, validateRestoredAccount } from './accounts/upkeep.ts';
+import { flushOutbox, pushProfile } from './accounts/outbox.ts';
 import { checkDeadlineReminders } from './screens/reminders.ts';
 import { noticeActions, renderNotices } from './notices/inbox.ts';
 import { updateBell } from './notices/bell.ts';
@@ -107,6 +109,8 @@ export function buildApp(): typeof STUI {
   afterRefreshHooks.checkDeadlineReminders = checkDeadlineReminders;
   optionalHooks.checkDeadlineReminders = checkDeadlineReminders;
   optionalHooks.fetchReferralNotices = fetchReferralNotices;
+  optionalHooks.pushProfile = pushProfile;
+  afterRefreshHooks.flushOutbox = flushOutbox;
   return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
     homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions,
     vaultActions, authUiActions, registrationActions, codeActions,
@@ -116,10 +120,12 @@ export function buildApp(): typeof STUI {
 
 export const bootPlan: BootPlan = {
   loadCatalogue: putCatalogueInPlace,
-  start: [refreshServerState, checkDeadlineReminders, checkForUpdate, refreshOnLaunch],
+  start: [refreshServerState, checkDeadlineReminders, checkForUpdate, revalidateSession, validateRestoredAccount, checkLaunchConfirmed,
+    refreshOnLaunch, touchActivity],
   tick: () => tickTimers(),
-  minute: [refreshServerState, maybeDailyRefresh, checkForUpdate, fetchReferralNotices],
-  online: [refreshServerState, syncFromWeb, checkForUpdate, fetchReferralNotices],
+  minute: [refreshServerState, maybeDailyRefresh, touchActivity, checkForUpdate, fetchReferralNotices, validateRestoredAccount],
+  online: [refreshServerState, syncFromWeb, revalidateSession, validateRestoredAccount, checkLaunchConfirmed, touchActivity,
+    checkForUpdate, fetchReferralNotices],
   offline: networkGone,
   daily: [maybeDailyRefresh],
 };
@@ -159,5 +165,8 @@ export function buildST(): Record<string, unknown> {
     updateNoticeText,
     localNotices,
     checkForUpdate,
+    touchActivity,
+    validateRestoredAccount,
+    checkLaunchConfirmed,
   };
 }

@@ -17,7 +17,7 @@ import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewe
 import { helpActions, installHelpKeys, renderHelp } from './profile/help.ts';
 import { openProfile, profileActions, renderProfile } from './profile/profile.ts';
 import { renderSettings, settingsActions } from './profile/settings.ts';
-import { closeTutorial, installTutorialEnd, keepVideo, renderTutorial, tutorialActions, tutorialSeenFor } from './profile/tutorial.ts';
+import { closeTutorial, installTutorialEnd, keepVideo, markTutorialSeen, renderTutorial, tutorialActions, tutorialSeenFor } from './profile/tutorial.ts';
 import { aboutActions, renderAbout, renderTermsConditions, renderTermsUse } from './profile/about.ts';
 import { detailActions, renderDetail } from './screens/detail.ts';
 import { confirmOverlayHTML, trackingActions } from './screens/tracking.ts';
@@ -53,6 +53,10 @@ import { fetchMyCode, fetchWallet, isPinLocked, walletBalanceNaira } from './ref
 import { withdrawActions, withdrawOverlayHTML } from './referral/withdraw.ts';
 import { pinActions } from './referral/pin.ts';
 import { fmtNaira } from './referral/money.ts';
+import { runOverflowCheck } from './selfcheck/overflow.ts';
+import { runTemplateCheck } from './selfcheck/template.ts';
+import { publishMeasures } from './selfcheck/publish.ts';
+import type { SelfCheckDeps } from './selfcheck/demo.ts';
 
 export const tables: RenderTables = {
   // Views in the order render tests them.
@@ -106,6 +110,7 @@ export function buildApp(): typeof STUI {
   installHelpKeys();
   installTutorialEnd();
   installRecoveryReceiver();
+  publishMeasures();
   afterRefreshHooks.checkDeadlineReminders = checkDeadlineReminders;
   optionalHooks.checkDeadlineReminders = checkDeadlineReminders;
   optionalHooks.fetchReferralNotices = fetchReferralNotices;
@@ -118,6 +123,8 @@ export function buildApp(): typeof STUI {
     noticeActions, updateActions);
 }
 
+const selfCheck: SelfCheckDeps = { tables, markTutorialSeen, templateSlugFor, openTemplate };
+
 export const bootPlan: BootPlan = {
   loadCatalogue: putCatalogueInPlace,
   start: [refreshServerState, checkDeadlineReminders, checkForUpdate, revalidateSession, validateRestoredAccount, checkLaunchConfirmed,
@@ -128,6 +135,8 @@ export const bootPlan: BootPlan = {
     checkForUpdate, fetchReferralNotices],
   offline: networkGone,
   daily: [maybeDailyRefresh],
+  templateCheck: () => runTemplateCheck(selfCheck),
+  overflowCheck: () => runOverflowCheck(selfCheck),
 };
 
 /** The internals published for outside tools; each member is the real function or value. */

@@ -1,6 +1,7 @@
 // Shared set-up for the browser journeys: a signed-in person seeded into the store, and a watch on
 // console errors and Content-Security-Policy violations that fails any test which meets one.
 import { test as base, expect, type Page } from '@playwright/test';
+import { signRoleKey } from '../server/settings.ts';
 
 export const DEMO_PROFILE = { name: 'Amaka Obi', email: 'amaka@example.ng', phone: '08031234567', country: 'Nigeria' };
 
@@ -26,7 +27,23 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
   }, entries);
 }
 
-export const test = base.extend<{ problems: string[] }>({
+export const test = base.extend<{ problems: string[] }, { demoAccount: void }>({
+  // A seeded signed-in phone must hold an account the server has: the app wipes one the server
+  // says is gone. Registered once per worker; a taken address means another worker was first.
+  demoAccount: [
+    async ({ playwright }, use, workerInfo) => {
+      const key = await signRoleKey('e2e-test-secret-of-the-local-browser-tests', 'anon');
+      const api = await playwright.request.newContext({ baseURL: workerInfo.project.use.baseURL });
+      const res = await api.post('/functions/v1/zorla-profile', {
+        headers: { apikey: key, authorization: `Bearer ${key}` },
+        data: { action: 'register', ...DEMO_PROFILE, password: 'Amaka#2027demo' },
+      });
+      expect([200, 409], await res.text()).toContain(res.status());
+      await api.dispose();
+      await use();
+    },
+    { scope: 'worker', auto: true },
+  ],
   problems: [
     async ({ page }, use) => {
       const problems: string[] = [];

@@ -37,7 +37,9 @@ async function checkWith(file: unknown, force = false, status = 200): Promise<bo
   return result;
 }
 
-const banner = () => document.querySelector('.updbanner')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+// The banner's line and its two buttons, each as read aloud.
+const banner = () =>
+  [...(document.querySelector('.updbanner')?.querySelectorAll('.updtext, button') ?? [])].map((e) => e.textContent!.trim()).join(' ');
 const toastText = () => (document.getElementById('toast')?.hidden ? '' : document.getElementById('toast')?.textContent);
 
 beforeEach(() => {

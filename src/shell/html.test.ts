@@ -24,6 +24,17 @@ describe('html', () => {
     expect(String(html`${trustedHtml('<svg></svg>')}`)).toBe('<svg></svg>');
   });
 
+  it('drops the line breaks of indentation between tags and values, and keeps every other space', () => {
+    const inner = html`<i>x</i>`;
+    const out = html`<section>
+      <p class="a"
+         title="t">one
+      two</p> <b>${'v'}</b>
+      ${inner}
+    </section>`;
+    expect(String(out)).toBe('<section><p class="a"\n         title="t">one\n      two</p> <b>v</b><i>x</i></section>');
+  });
+
   it('act writes the action and its arguments as escaped JSON', () => {
     expect(String(act('toggleFav', 'a"b'))).toBe('data-act="toggleFav" data-args="[&quot;a\\&quot;b&quot;]"');
     expect(String(act('closeView'))).toBe('data-act="closeView"');

@@ -38,10 +38,30 @@ function part(value: unknown): string {
   return esc(value);
 }
 
+// The indentation that keeps templates readable would otherwise become hundreds of empty text nodes
+// on every rebuild of a long list. Only line breaks between a tag and a tag (or a value) go; spaces
+// within a line, and line breaks inside a tag's attributes or inside text, stay.
+const compact = new WeakMap<TemplateStringsArray, readonly string[]>();
+function compacted(strings: TemplateStringsArray): readonly string[] {
+  let out = compact.get(strings);
+  if (!out) {
+    const last = strings.length - 1;
+    out = strings.map((piece, i) => {
+      let p = piece.replace(/>[ \t]*\n\s*</g, '><');
+      if (i > 0) p = p.replace(/^[ \t]*\n\s*(?=<|$)/, '');
+      if (i < last) p = p.replace(/>[ \t]*\n\s*$/, '>');
+      return p;
+    });
+    compact.set(strings, out);
+  }
+  return out;
+}
+
 /** The one way screens build markup: every interpolation is escaped unless it is Html. */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
-  let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  const pieces = compacted(strings);
+  let out = pieces[0];
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + pieces[i + 1];
   return brand(out);
 }
 

@@ -5,12 +5,12 @@
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { signedInStore } from '../e2e/fixtures.ts';
+import { DEMO_PROFILE, signedInStore } from '../e2e/fixtures.ts';
 import {
   installKeyProbe, longestCourseList, openApp, renderSamples, seedContext, showScreen, startupSample,
   templateOpenSample, throttle, typeSamples, type ScreenSpec,
 } from './app.ts';
-import { buildApp, freePort, measureSizes, servedHeaders, servedTable, sizeTable, startServer, startupFiles, type Server } from './serve.ts';
+import { buildApp, freePort, measureSizes, registerPerson, servedHeaders, servedTable, sizeTable, startServer, startupFiles, type Server } from './serve.ts';
 import { FRAME_MS, timeRow, timeTable, type TimeRow } from './stats.ts';
 
 const SLOW = 4;
@@ -161,6 +161,7 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     server = await startServer(port);
+    await registerPerson(server.url, DEMO_PROFILE);
     const { js, css } = startupFiles();
     const catalogueChunk = sizes.files.find((f) => f.what.includes('catalogue chunk'))?.file;
     const served = await servedHeaders(server.url, [

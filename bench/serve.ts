@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { table } from './stats.ts';
 
+import { signRoleKey } from '../server/settings.ts';
+
 export const BENCH_DIR = '.data/bench';
 export const DIST = `${BENCH_DIR}/dist`;
 // A secret for this throw-away server only; the build and the server must share it.
@@ -167,4 +169,18 @@ async function rawGet(address: string): Promise<{ headers: Record<string, string
 
 export function servedTable(rows: Served[]): string {
   return table(['path', 'content-encoding', 'cache-control', 'bytes sent'], rows.map((r) => [r.path, r.encoding, r.cacheControl, kb(r.bytes)]), [3]);
+}
+
+/**
+ * The app wipes a signed-in phone whose account the server does not have, so the person the
+ * benchmark seeds must exist there; a taken address means an earlier run registered it.
+ */
+export async function registerPerson(url: string, person: { name: string; email: string; phone: string; country: string }): Promise<void> {
+  const key = await signRoleKey(JWT_SECRET, 'anon');
+  const res = await fetch(`${url}/functions/v1/zorla-profile`, {
+    method: 'POST',
+    headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ action: 'register', ...person, password: 'Amaka#2027bench' }),
+  });
+  if (res.status !== 200 && res.status !== 409) throw new Error(`registering the benchmark's person failed: ${res.status} ${await res.text()}`);
 }

@@ -53,9 +53,6 @@ import { fetchMyCode, fetchWallet, isPinLocked, walletBalanceNaira } from './ref
 import { withdrawActions, withdrawOverlayHTML } from './referral/withdraw.ts';
 import { pinActions } from './referral/pin.ts';
 import { fmtNaira } from './referral/money.ts';
-import { runOverflowCheck } from './selfcheck/overflow.ts';
-import { runTemplateCheck } from './selfcheck/template.ts';
-import { publishMeasures } from './selfcheck/publish.ts';
 import type { SelfCheckDeps } from './selfcheck/demo.ts';
 
 export const tables: RenderTables = {
@@ -110,7 +107,6 @@ export function buildApp(): typeof STUI {
   installHelpKeys();
   installTutorialEnd();
   installRecoveryReceiver();
-  publishMeasures();
   afterRefreshHooks.checkDeadlineReminders = checkDeadlineReminders;
   optionalHooks.checkDeadlineReminders = checkDeadlineReminders;
   optionalHooks.fetchReferralNotices = fetchReferralNotices;
@@ -125,18 +121,31 @@ export function buildApp(): typeof STUI {
 
 const selfCheck: SelfCheckDeps = { tables, markTutorialSeen, templateSlugFor, openTemplate };
 
+// The layout self-check is for outside tools only: fetched when a check mode starts, or a moment after
+// an ordinary start to publish its measures, never part of the code a phone needs to show Home.
+const SELF_CHECK_PUBLISH_DELAY_MS = 3000;
+function loadSelfCheck() {
+  return import('./selfcheck/index.ts').then((m) => {
+    m.publishMeasures();
+    return m;
+  });
+}
+function publishSelfCheckLater(): void {
+  setTimeout(() => void loadSelfCheck().catch(() => undefined), SELF_CHECK_PUBLISH_DELAY_MS);
+}
+
 export const bootPlan: BootPlan = {
   loadCatalogue: putCatalogueInPlace,
   start: [refreshServerState, checkDeadlineReminders, checkForUpdate, revalidateSession, validateRestoredAccount, checkLaunchConfirmed,
-    refreshOnLaunch, touchActivity],
+    refreshOnLaunch, touchActivity, publishSelfCheckLater],
   tick: () => tickTimers(),
   minute: [refreshServerState, maybeDailyRefresh, touchActivity, checkForUpdate, fetchReferralNotices, validateRestoredAccount],
   online: [refreshServerState, syncFromWeb, revalidateSession, validateRestoredAccount, checkLaunchConfirmed, touchActivity,
     checkForUpdate, fetchReferralNotices],
   offline: networkGone,
   daily: [maybeDailyRefresh],
-  templateCheck: () => runTemplateCheck(selfCheck),
-  overflowCheck: () => runOverflowCheck(selfCheck),
+  templateCheck: () => loadSelfCheck().then((m) => m.runTemplateCheck(selfCheck)),
+  overflowCheck: () => loadSelfCheck().then((m) => m.runOverflowCheck(selfCheck)),
 };
 
 /** The internals published for outside tools; each member is the real function or value. */

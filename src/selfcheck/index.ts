@@ -1,0 +1,4 @@
+// The self-check's one entry: loaded on demand, so no phone carries it in its start-up code.
+export { runOverflowCheck } from './overflow.ts';
+export { runTemplateCheck } from './template.ts';
+export { publishMeasures } from './publish.ts';

@@ -85,6 +85,8 @@ test.describe('the connectivity gate', () => {
     await page.getByRole('button', { name: 'Upcoming', exact: true }).click();
     await expect(page.locator('#tabs .tab.on')).toHaveText(['Upcoming']);
     await expect.poll(() => health.seen.length).toBe(1);
+    // The first check's answer must have landed, or it could lift the gate right after the drop.
+    await expect.poll(() => page.evaluate(() => (window as any).ST.serverKnownOnline())).toBe(true);
 
     await context.setOffline(true);
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));

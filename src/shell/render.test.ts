@@ -107,6 +107,26 @@ describe('render precedence', () => {
     expect([state.detail, state.view]).toEqual([null, null]);
   });
 
+  it('the search box being typed in keeps the focus when its last letter is deleted; an untouched one is left alone', () => {
+    const home = tables.tabs.open;
+    tables.tabs.open = () => html`<input id="homeSearch" value="${state.homeQuery}">`;
+    try {
+      Object.assign(state, signedIn, { homeQuery: '' });
+      render();
+      expect(document.activeElement?.id).not.toBe('homeSearch');
+      (document.getElementById('homeSearch') as HTMLInputElement).focus();
+      render();
+      expect(document.activeElement?.id).toBe('homeSearch');
+      state.homeQuery = 'Da';
+      (document.activeElement as HTMLElement).blur();
+      render();
+      const box = document.activeElement as HTMLInputElement;
+      expect([box.id, box.selectionStart]).toEqual(['homeSearch', 2]);
+    } finally {
+      tables.tabs.open = home;
+    }
+  });
+
   it('text size marks the page root', () => {
     Object.assign(state, signedIn, { textSize: 'large' });
     render();

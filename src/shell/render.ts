@@ -56,9 +56,16 @@ export function chooseBody(): Html | string {
   return tables.tabs[tab]?.() ?? '';
 }
 
-/** The search boxes that get the focus back after a keystroke's rebuild; a box not on screen is skipped. */
-function focusCandidates(): string[] {
+const SEARCH_BOXES = ['courseSearch', 'upcomingSearch', 'homeSearch', 'savedSearch', 'multiSearch'];
+
+/**
+ * The search boxes that get the focus back after a keystroke's rebuild; a box not on screen is skipped.
+ * The box the person was typing in keeps it too, also once they have deleted the last letter, so the
+ * phone's keyboard does not close under their thumb.
+ */
+function focusCandidates(typingIn: string | null): string[] {
   const ids: string[] = [];
+  if (typingIn && SEARCH_BOXES.includes(typingIn)) ids.push(typingIn);
   if (state.tab === 'search') ids.push('courseSearch');
   if (state.tab === 'upcoming' && state.upQuery) ids.push('upcomingSearch');
   if (state.tab === 'open' && state.homeQuery) ids.push('homeSearch');
@@ -67,8 +74,8 @@ function focusCandidates(): string[] {
   return ids;
 }
 
-function restoreFocus(): void {
-  for (const id of focusCandidates()) {
+function restoreFocus(typingIn: string | null): void {
+  for (const id of focusCandidates(typingIn)) {
     const box = $(id) as HTMLInputElement | null;
     if (!box) continue;
     // The caret is placed before the focus and the box is where the person types, so nothing needs
@@ -119,6 +126,7 @@ export function render(): void {
   }
 
   const body = String(chooseBody());
+  const typingIn = document.activeElement?.id || null;
   const video = state.view === 'tutorial' ? hooks.keepVideo?.takeAside() ?? null : null;
   const banner = state.updateAvailable && hooks.updateBanner ? String(hooks.updateBanner()) : '';
   fill(banner + body + tables.overlays.map((o) => String(o())).join(''));
@@ -126,6 +134,6 @@ export function render(): void {
   if (state.view === 'tutorial') hooks.keepVideo?.play();
   else hooks.keepVideo?.stop();
   if (state.view === 'template') hooks.openTemplateViewer?.();
-  restoreFocus();
+  restoreFocus(typingIn);
   hooks.updateBell?.();
 }

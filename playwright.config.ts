@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { E2E_JWT_SECRET } from './e2e/people.ts';
 
 function chromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -15,7 +16,7 @@ function chromium(): string {
 
 const PORT = Number(process.env.E2E_PORT ?? 8791);
 // A secret for this throw-away test server only; the build and the server must share it.
-const E2E_ENV = `PORT=${PORT} ZORLA_DATA_DIR=.data/e2e-${PORT} JWT_SECRET=e2e-test-secret-of-the-local-browser-tests VITE_SB_URL=http://localhost:${PORT} ZORLA_STATIC_DIR=.data/e2e-${PORT}/dist ZORLA_SCRYPT_LOG_N=12`;
+const E2E_ENV = `PORT=${PORT} ZORLA_DATA_DIR=.data/e2e-${PORT} JWT_SECRET=${E2E_JWT_SECRET} VITE_SB_URL=http://localhost:${PORT} ZORLA_STATIC_DIR=.data/e2e-${PORT}/dist ZORLA_SCRYPT_LOG_N=12`;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,38 +1,13 @@
 // Accounts against the real local server: register, the e-mailed code, sign-in, sign-out, the
 // password reset, and the error lines of wrong input.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, tapAction, test } from './fixtures.ts';
+import { dropProblems, expect, refusedWith, tapAction, test } from './fixtures.ts';
+import { PASSWORD, mailedCode, newPerson, type Person } from './people.ts';
 
-const PASSWORD = 'Lagos#2027ok';
 const RULE = 'Your password must be Fair or Strong. Use at least 8 characters and mix capital letters, small letters, numbers and symbols. Weak passwords are not accepted.';
 
-interface Person { name: string; email: string; phone: string }
 
-/** Every run makes new people: the server's data outlives a single test. */
-function newPerson(): Person {
-  const tag = Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
-  return { name: 'Ngozi Adeyemi', email: `ngozi.${tag}@example.ng`, phone: '080' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0') };
-}
 
-/** The newest code the dev mailbox holds for this address and purpose. */
-async function mailedCode(request: APIRequestContext, email: string, subject: RegExp): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await request.get(`/_dev/mail.json?to=${encodeURIComponent(email)}`);
-      const { mails } = (await res.json()) as { mails: { subject: string; text: string }[] };
-      code = /\b(\d{6})\b/.exec(mails.find((m) => subject.test(m.subject))?.text ?? '')?.[1] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
-/** The browser logs every refused request; in these journeys the refusals are the point. Others still fail the test. */
-function allowRefusals(problems: string[], statuses: number[]): void {
-  const expected = new RegExp(`Failed to load resource: the server responded with a status of (${statuses.join('|')}) `);
-  for (let i = problems.length - 1; i >= 0; i--) if (expected.test(problems[i])) problems.splice(i, 1);
-}
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const errorLine = (page: Page) => page.getByRole('alert');
@@ -141,7 +116,7 @@ test.describe('accounts', () => {
     await signIn(page, p.email, fresh);
     await expect(page.locator('#tabs')).toBeVisible();
     // The wrong code (400), the old password at the profile service (401) and at Auth (400).
-    allowRefusals(problems, [400, 401]);
+    dropProblems(problems, refusedWith(400, 401));
   });
 
   test('wrong input shows each screen’s error line', async ({ page, problems }) => {
@@ -180,6 +155,6 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Register' }).click();
     await expect(errorLine(page)).toHaveText('An account with this email already exists. Sign in instead.');
     // The unactivated sign-in's new code inside the cooldown (429), the unknown e-mail (401, 400).
-    allowRefusals(problems, [400, 401, 429]);
+    dropProblems(problems, refusedWith(400, 401, 429));
   });
 });

@@ -1,14 +1,10 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
+import { dropProblems, expect, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
 
 const HEALTH = '**/auth/v1/health';
 const DATA_FILE = '**/downloads/scholarships.json';
 const gateHeading = (page: Page) => page.getByRole('heading', { name: 'Turn your data on' });
 
-/** The browser logs each request this test refuses or fails on purpose; only those are dropped. */
-function dropProvoked(problems: string[], pattern: RegExp): void {
-  for (let i = problems.length - 1; i >= 0; i--) if (pattern.test(problems[i])) problems.splice(i, 1);
-}
 const REFUSED = /Failed to load resource: (net::ERR_FAILED|net::ERR_INTERNET_DISCONNECTED|the server responded with a status of 503)/;
 
 /** Health requests the page sent, and a switch between failing and passing them on. */
@@ -54,7 +50,7 @@ test.describe('the connectivity gate', () => {
     await expect(page.locator('#wrap h1')).toHaveText('Open scholarships');
     await expect(page.locator('#tabs .tab')).toHaveCount(5);
     await expect(page.locator('#topbar')).toBeVisible();
-    dropProvoked(problems, REFUSED);
+    dropProblems(problems, REFUSED);
   });
 
   test('a 503 while a detail is open shows the gate, and the same detail comes back', async ({ page, problems }) => {
@@ -75,7 +71,7 @@ test.describe('the connectivity gate', () => {
     await expect(page.locator('#tabs')).toBeVisible();
     expect(await page.locator('#wrap').innerText()).toBe(detail);
     expect(await page.evaluate(() => (window as any).ST.state.favs)).toEqual({ chevening: true });
-    dropProvoked(problems, REFUSED);
+    dropProblems(problems, REFUSED);
   });
 
   test('going offline shows the gate at once; coming back re-checks and restores the screen', async ({ page, context, problems }) => {
@@ -97,7 +93,7 @@ test.describe('the connectivity gate', () => {
     await context.setOffline(false);
     await expect(page.locator('#tabs .tab.on')).toHaveText(['Upcoming']);
     expect(health.seen.length).toBeGreaterThan(1);
-    dropProvoked(problems, REFUSED);
+    dropProblems(problems, REFUSED);
   });
 
   test('the gate fits a 360 px screen with a full-width, touch-sized Try again', async ({ page, problems }) => {
@@ -110,7 +106,7 @@ test.describe('the connectivity gate', () => {
     expect(button!.width).toBeGreaterThanOrEqual(360 - 2 * 24);
     expect(button!.x + button!.width).toBeLessThanOrEqual(360);
     expect(await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.scrollHeight > innerHeight])).toEqual([360, false]);
-    dropProvoked(problems, REFUSED);
+    dropProblems(problems, REFUSED);
   });
 });
 
@@ -137,7 +133,7 @@ test.describe('the crash box', () => {
     await page.waitForLoadState('load');
     await expect(page.locator('#wrap h1')).toHaveText('Open scholarships');
     await expect(page.locator('#zorlaCrashBox')).toHaveCount(0);
-    dropProvoked(problems, /provoked crash/);
+    dropProblems(problems, /provoked crash/);
   });
 });
 

@@ -1,7 +1,7 @@
 // Shared set-up for the browser journeys: a signed-in person seeded into the store, and a watch on
 // console errors and Content-Security-Policy violations that fails any test which meets one.
 import { test as base, expect, type Page } from '@playwright/test';
-import { signRoleKey } from '../server/settings.ts';
+import { anonHeaders } from './people.ts';
 
 export const DEMO_PROFILE = { name: 'Amaka Obi', email: 'amaka@example.ng', phone: '08031234567', country: 'Nigeria' };
 
@@ -32,10 +32,9 @@ export const test = base.extend<{ problems: string[] }, { demoAccount: void }>({
   // says is gone. Registered once per worker; a taken address means another worker was first.
   demoAccount: [
     async ({ playwright }, use, workerInfo) => {
-      const key = await signRoleKey('e2e-test-secret-of-the-local-browser-tests', 'anon');
       const api = await playwright.request.newContext({ baseURL: workerInfo.project.use.baseURL });
       const res = await api.post('/functions/v1/zorla-profile', {
-        headers: { apikey: key, authorization: `Bearer ${key}` },
+        headers: await anonHeaders(),
         data: { action: 'register', ...DEMO_PROFILE, password: 'Amaka#2027demo' },
       });
       expect([200, 409], await res.text()).toContain(res.status());
@@ -64,6 +63,15 @@ export const test = base.extend<{ problems: string[] }, { demoAccount: void }>({
 });
 
 export { expect };
+
+/** The browser logs each request a test refuses or breaks on purpose; only those matching go. */
+export function dropProblems(problems: string[], pattern: RegExp): void {
+  for (let i = problems.length - 1; i >= 0; i--) if (pattern.test(problems[i])) problems.splice(i, 1);
+}
+
+/** Chromium's line for a refused request of one of these statuses. */
+export const refusedWith = (...statuses: number[]) =>
+  new RegExp(`Failed to load resource: the server responded with a status of (${statuses.join('|')}) `);
 
 /** Call an action the way a control on screen does, through the page's own dispatcher. */
 export async function tapAction(page: Page, name: string, ...args: unknown[]): Promise<void> {

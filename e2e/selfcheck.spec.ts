@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from '@playwright/test';
-import { expect, seedStore, test } from './fixtures.ts';
+import { dropProblems, expect, seedStore, test } from './fixtures.ts';
 
 const BUILD = `.data/e2e-${process.env.E2E_PORT ?? 8791}/dist`;
 
@@ -89,7 +89,7 @@ test.describe('the overflow self-check', () => {
     await page.evaluate(() => (window as any).ST.render());
     await expect(page.locator('#wrap h1')).toHaveText('Open scholarships');
     await expect(page.locator('.nodata')).toHaveCount(0);
-    for (let i = problems.length - 1; i >= 0; i--) if (REFUSED.test(problems[i])) problems.splice(i, 1);
+    dropProblems(problems, REFUSED);
   });
 
   test('leaves the demo account in place and stores only its tutorial mark', async ({ page }) => {

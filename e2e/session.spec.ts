@@ -1,54 +1,16 @@
 // Session upkeep against the real local server: a password changed elsewhere, an account the server
 // no longer has, and a Settings change that must reach the account row.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { signRoleKey } from '../server/settings.ts';
-import { expect, seedStore, tapAction, test } from './fixtures.ts';
+import { dropProblems, expect, refusedWith, seedStore, tapAction, test } from './fixtures.ts';
+import { PASSWORD, activatedPerson as activate, mailedCode, newPerson, profileService, type Person } from './people.ts';
 
-const JWT_SECRET = 'e2e-test-secret-of-the-local-browser-tests';
-const PASSWORD = 'Lagos#2027ok';
 const NEW_PASSWORD = 'Abuja$2028new';
 
-interface Person { name: string; email: string; phone: string }
 
-function newPerson(): Person {
-  const tag = Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
-  return { name: 'Chidi Okafor', email: `chidi.${tag}@example.ng`, phone: '090' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0') };
-}
 
-/** The profile service over HTTP, as another phone or the reset flow would call it. */
-async function profileService(request: APIRequestContext) {
-  const key = await signRoleKey(JWT_SECRET, 'anon');
-  const headers = { apikey: key, authorization: `Bearer ${key}` };
-  return {
-    headers,
-    call: async (body: Record<string, unknown>) =>
-      (await (await request.post('/functions/v1/zorla-profile', { headers, data: body })).json()) as Record<string, unknown>,
-  };
-}
 
-async function mailedCode(request: APIRequestContext, email: string, subject: RegExp): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const { mails } = (await (await request.get(`/_dev/mail.json?to=${encodeURIComponent(email)}`)).json()) as { mails: { subject: string; text: string }[] };
-      code = /\b(\d{6})\b/.exec(mails.find((m) => subject.test(m.subject))?.text ?? '')?.[1] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
 
-/** Registered through the server's own Auth and profile calls, activated with the mailed code. */
-async function activatedPerson(request: APIRequestContext): Promise<Person> {
-  const p = newPerson();
-  const svc = await profileService(request);
-  expect((await request.post('/auth/v1/signup', { headers: svc.headers, data: { email: p.email, password: PASSWORD } })).ok()).toBe(true);
-  expect(await svc.call({ action: 'register', ...p, country: 'Nigeria', password: PASSWORD })).toMatchObject({ ok: true });
-  expect(await svc.call({ action: 'request_code', email: p.email, purpose: 'activation' })).toMatchObject({ ok: true });
-  const code = await mailedCode(request, p.email, /activation/);
-  expect(await svc.call({ action: 'verify_code', email: p.email, purpose: 'activation', code })).toMatchObject({ ok: true });
-  return p;
-}
+const activatedPerson = (request: APIRequestContext) => activate(request, newPerson('Chidi Okafor', '090'));
 
 /** The password reset done elsewhere (another phone), through the mailed reset code. */
 async function changePasswordOnServer(request: APIRequestContext, email: string): Promise<void> {
@@ -81,10 +43,6 @@ function watchActions(page: Page): string[] {
   return seen;
 }
 
-function allowRefusals(problems: string[], statuses: number[]): void {
-  const expected = new RegExp(`Failed to load resource: the server responded with a status of (${statuses.join('|')}) `);
-  for (let i = problems.length - 1; i >= 0; i--) if (expected.test(problems[i])) problems.splice(i, 1);
-}
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -127,7 +85,7 @@ test.describe('session upkeep', () => {
     expect(await stored(page, 'zorla_profile_v1')).toBe('null');
     expect(await stored(page, 'zorla_auth_refresh_v1')).toBeNull();
     expect(JSON.parse((await stored(page, 'zorla_accounts_v1'))!)[p.email].favs).toEqual({ [id!]: true });
-    allowRefusals(problems, [401]);
+    dropProblems(problems, refusedWith(401));
 
     await signIn(page, p.email, NEW_PASSWORD);
     await page.getByRole('button', { name: 'Saved', exact: true }).click();

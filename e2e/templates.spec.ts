@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
-import { expect, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
+import { dropProblems, expect, refusedWith, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
 import { TEMPLATE_FILES } from '../src/templates/table.ts';
 
 const BUILD = `.data/e2e-${process.env.E2E_PORT ?? 8791}/dist`;
@@ -115,6 +115,6 @@ test.describe('the template viewer', () => {
     await expect(page.locator('#tplPages')).toHaveText('The template could not open. Try again.');
     await expect(page.locator('#tplZoomBar')).toBeVisible();
     // The browser itself logs the refused file; that one is expected here.
-    for (let i = problems.length - 1; i >= 0; i--) if (problems[i].includes('status of 404')) problems.splice(i, 1);
+    dropProblems(problems, refusedWith(404));
   });
 });

@@ -3,42 +3,17 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { signRoleKey } from '../server/settings.ts';
-import { expect, seedStore, test } from './fixtures.ts';
+import { E2E_JWT_SECRET, PASSWORD, activatedPerson as activate, newPerson, type Person } from './people.ts';
+import { dropProblems, expect, seedStore, test } from './fixtures.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 8791);
 // The same throw-away server settings as playwright.config.ts.
-const SERVER_ENV = { ZORLA_DATA_DIR: `.data/e2e-${PORT}`, JWT_SECRET: 'e2e-test-secret-of-the-local-browser-tests' };
-const PASSWORD = 'Lagos#2027ok';
+const SERVER_ENV = { ZORLA_DATA_DIR: `.data/e2e-${PORT}`, JWT_SECRET: E2E_JWT_SECRET };
 const PIN = '24681357';
 const shots = (name: string) => `test-results/wallet-${name}.png`;
 
-interface Person { name: string; email: string; phone: string }
 
-/** Made through the server's own Auth and profile calls, activated with the mailed code. */
-async function activatedPerson(request: APIRequestContext): Promise<Person> {
-  const tag = Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
-  const p = { name: 'Tunde Bakare', email: `tunde.${tag}@example.ng`, phone: '081' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0') };
-  const key = await signRoleKey(SERVER_ENV.JWT_SECRET, 'anon');
-  const headers = { apikey: key, authorization: `Bearer ${key}` };
-  const profile = async (body: Record<string, unknown>) => {
-    const res = await request.post('/functions/v1/zorla-profile', { headers, data: body });
-    expect(await res.json(), JSON.stringify(body.action)).toMatchObject({ ok: true });
-  };
-  expect((await request.post('/auth/v1/signup', { headers, data: { email: p.email, password: PASSWORD } })).ok()).toBe(true);
-  await profile({ action: 'register', ...p, country: 'Nigeria', password: PASSWORD });
-  await profile({ action: 'request_code', email: p.email, purpose: 'activation' });
-  let code = '';
-  await expect
-    .poll(async () => {
-      const { mails } = (await (await request.get(`/_dev/mail.json?to=${encodeURIComponent(p.email)}`)).json()) as { mails: { text: string }[] };
-      code = /\b(\d{6})\b/.exec(mails[0]?.text ?? '')?.[1] ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  await profile({ action: 'verify_code', email: p.email, purpose: 'activation', code });
-  return p;
-}
+const activatedPerson = (request: APIRequestContext) => activate(request, newPerson('Tunde Bakare', '081'));
 
 async function signIn(page: Page, p: Person): Promise<void> {
   await seedStore(page, { zorla_registered_v1: '1', zorla_verified_v1: '1', zorla_tutorial_seen_v1: JSON.stringify([p.email]) });
@@ -55,10 +30,6 @@ async function credit(email: string, naira: number): Promise<void> {
   expect(stdout).toContain(email);
 }
 
-/** Refusals that a test provokes on purpose show in the console as failed loads; others still fail it. */
-function allowRefusals(problems: string[], what: RegExp): void {
-  for (let i = problems.length - 1; i >= 0; i--) if (what.test(problems[i])) problems.splice(i, 1);
-}
 
 /** Through the Profile screen's Wallet row, from the top bar or from the Wallet screen's back button. */
 async function openWalletRow(page: Page): Promise<void> {
@@ -109,7 +80,7 @@ test.describe('wallet', () => {
     await expect(page.locator('#wdPin')).toHaveValue('');
     await expect(page.getByLabel('Bank name')).toHaveValue('GTBank');
     await page.screenshot({ path: shots('withdraw-error') });
-    allowRefusals(problems, /status of 400/);
+    dropProblems(problems, /status of 400/);
 
     await page.locator('#wdPin').fill(PIN);
     await card(page).getByRole('button', { name: 'Save' }).click();
@@ -144,7 +115,7 @@ test.describe('wallet', () => {
     await expect(wallet(page)).toContainText('Your wallet could not be loaded. Turn your data on and try again.');
     await expect(wallet(page)).toContainText('Your code could not be loaded. Turn your data on and open Wallet again.');
     await page.screenshot({ path: shots('error'), fullPage: true });
-    allowRefusals(problems, /ERR_INTERNET_DISCONNECTED/);
+    dropProblems(problems, /ERR_INTERNET_DISCONNECTED/);
 
     await page.unroute('**/functions/v1/zorla-referral');
     await page.getByRole('button', { name: 'Try again' }).first().click();

@@ -74,10 +74,10 @@ export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOpti
   const admin = w.db.kind === 'pglite' ? adminRoutes(settings, { db: w.db, clock: w.clock }) : [];
   return [
     ...(opts.routes ?? []),
-    healthRoute(settings),
+    healthRoute(settings, w.clock),
     ...authRoutes({ db: w.db, keys: settings, hasher, clock: w.clock, issuer: () => `${settings.publicUrl || w.selfUrl()}/auth/v1` }),
-    ...restRoutes(settings),
-    ...functionRoutes(settings, { 'zorla-profile': profile, 'zorla-referral': referral, ...opts.services }),
+    ...restRoutes(settings, w.clock),
+    ...functionRoutes(settings, w.clock, { 'zorla-profile': profile, 'zorla-referral': referral, ...opts.services }),
     ...devMail,
     ...admin,
     ...staticRoutes(settings),

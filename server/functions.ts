@@ -5,7 +5,7 @@ import { bearer, roleOf, type KeyCheck } from './auth/keys.ts';
 
 export type ServiceHandler = (req: Request) => Promise<Response>;
 
-export function functionRoutes(keys: KeyCheck, services: Record<string, ServiceHandler>): Route[] {
+export function functionRoutes(keys: KeyCheck, clock: () => number, services: Record<string, ServiceHandler>): Route[] {
   return [
     {
       method: '*',
@@ -14,7 +14,7 @@ export function functionRoutes(keys: KeyCheck, services: Record<string, ServiceH
         const service = Object.hasOwn(services, ctx.params.name) ? services[ctx.params.name] : undefined;
         if (!service) return json(404, { code: 'NOT_FOUND', message: 'Function not found', error: 'This service is not available.' });
         const token = bearer(req) ?? req.headers.get('apikey');
-        if (!(await roleOf(token, keys))) {
+        if (!(await roleOf(token, keys, clock()))) {
           return json(401, { code: 401, message: 'Invalid JWT', error: 'The app was refused by the server. Update the app and try again.' });
         }
         return service(req);

@@ -46,7 +46,7 @@ export function adminRoutes(keys: KeyCheck, ctx: OpsContext): Route[] {
       method: 'POST',
       path: ADMIN_PATH,
       handler: async (req, route) => {
-        if (!isLoopback(route.clientAddress) || (await roleOf(bearer(req), keys))?.role !== 'service_role') {
+        if (!isLoopback(route.clientAddress) || (await roleOf(bearer(req), keys, ctx.clock()))?.role !== 'service_role') {
           return json(403, { ok: false, error: 'The admin route takes the service key, from this machine only.' });
         }
         const body = await readJsonObject(req, (msg) => ({ ok: false, error: msg }));

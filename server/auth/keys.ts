@@ -15,13 +15,13 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** The role a presented key or token carries, or null when it is not one of ours. */
-export async function roleOf(token: string | null | undefined, keys: KeyCheck): Promise<{ role: KeyRole; sub?: string } | null> {
+/** The role a presented key or token carries, or null when it is not one of ours. Expiry is judged at `now` (the server's clock). */
+export async function roleOf(token: string | null | undefined, keys: KeyCheck, now: number): Promise<{ role: KeyRole; sub?: string } | null> {
   if (!token) return null;
   if (sameText(token, keys.anonKey)) return { role: 'anon' };
   if (sameText(token, keys.serviceKey)) return { role: 'service_role' };
   try {
-    const { payload } = await jwtVerify(token, new TextEncoder().encode(keys.jwtSecret), { algorithms: ['HS256'] });
+    const { payload } = await jwtVerify(token, new TextEncoder().encode(keys.jwtSecret), { algorithms: ['HS256'], currentDate: new Date(now) });
     const role = payload.role;
     if (role === 'anon' || role === 'service_role' || role === 'authenticated') {
       return { role, sub: typeof payload.sub === 'string' ? payload.sub : undefined };
@@ -39,7 +39,7 @@ export function bearer(req: Request): string | null {
 }
 
 /** The project key in `apikey` must be the anonymous or the service key. */
-export async function apiKeyRole(req: Request, keys: KeyCheck): Promise<'anon' | 'service_role' | null> {
-  const r = await roleOf(req.headers.get('apikey'), keys);
+export async function apiKeyRole(req: Request, keys: KeyCheck, now: number): Promise<'anon' | 'service_role' | null> {
+  const r = await roleOf(req.headers.get('apikey'), keys, now);
   return r && r.role !== 'authenticated' ? r.role : null;
 }

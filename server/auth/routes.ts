@@ -143,7 +143,7 @@ async function refreshGrant(req: Request, deps: AuthDeps): Promise<Response> {
 }
 
 async function adminUpdateUser(req: Request, deps: AuthDeps, id: string): Promise<Response> {
-  const caller = await roleOf(bearer(req), deps.keys);
+  const caller = await roleOf(bearer(req), deps.keys, deps.clock());
   if (caller?.role !== 'service_role') return fail(403, 'not_admin', 'User not allowed');
   const body = await readJsonObject(req, badJson);
   if (!/^[0-9a-f-]{36}$/i.test(id)) return fail(404, 'user_not_found', 'User not found');
@@ -164,7 +164,7 @@ export function authRoutes(deps: AuthDeps): Route[] {
   const guarded =
     (fn: (req: Request, role: 'anon' | 'service_role', ctx: { clientAddress: string; params: Record<string, string> }) => Promise<Response>) =>
     async (req: Request, ctx: { clientAddress: string; params: Record<string, string> }) => {
-      const role = await apiKeyRole(req, deps.keys);
+      const role = await apiKeyRole(req, deps.keys, deps.clock());
       if (!role) return json(401, INVALID_API_KEY);
       return fn(req, role, ctx);
     };

@@ -107,8 +107,10 @@ describe.each(backends())('referral service on $name', (backend) => {
         expect(viaServer.status).toBe(401);
         expect(viaServer.body.ok).not.toBe(true);
       }
+      // Expired on the server's clock: the gateway refuses it first, the handler alone asks for a new sign-in.
       now += 3600_000 + 1000;
-      expect((await ref({ action: 'wallet' }, token)).body).toEqual({ ok: false, error: expect.stringMatching(/sign in again/i) });
+      expect((await ref({ action: 'wallet' }, token)).status).toBe(401);
+      expect((await call(token)).body).toEqual({ ok: false, error: expect.stringMatching(/sign in again/i) });
     });
   });
 

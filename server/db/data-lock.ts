@@ -201,9 +201,3 @@ export async function lockDataDir(dataDir: string, what: string): Promise<DataLo
     },
   };
 }
-
-/** The live holder of dataDir's lock, or null. */
-export async function dataDirHolder(dataDir: string): Promise<LockHolder | null> {
-  const seen = await readHolder(join(dataDir, LOCK_FILE));
-  return seen?.holder && alive(seen.holder) ? seen.holder : null;
-}

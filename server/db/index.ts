@@ -15,10 +15,9 @@ export { DataDirInUse } from './data-lock.ts';
  */
 export async function openDb(
   settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
-  opts: { memory?: boolean; opener?: string } = {},
+  opts: { opener?: string } = {},
 ): Promise<ServerDb> {
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
-  if (opts.memory) return openPglite();
   const lock = await lockDataDir(settings.dataDir, opts.opener ?? 'server');
   let db: ServerDb;
   try {

@@ -3,6 +3,7 @@ import type { Html } from './html.ts';
 import { $ } from './dom.ts';
 import { state } from './store.ts';
 import { renderTabs } from './tabs.ts';
+import { holdTyped, returnTyped } from './carry.ts';
 
 type Screen = () => Html;
 
@@ -99,6 +100,7 @@ export function render(): void {
   if (state.textSize === 'large') root.classList.add('text-large');
 
   if (hooks.offline?.()) {
+    holdTyped();
     show('topbar', false);
     show('tabs', false);
     fill(String(hooks.noData?.() ?? ''));
@@ -111,6 +113,7 @@ export function render(): void {
     show('tabs', false);
     const screen = tables.auth[state.authScreen] ?? tables.auth.signin;
     fill(String(screen?.() ?? ''));
+    returnTyped();
     if (state.authScreen === 'code' || state.authScreen === 'resetcode') hooks.startCodeTimer?.();
     return;
   }
@@ -130,6 +133,7 @@ export function render(): void {
   const video = state.view === 'tutorial' ? hooks.keepVideo?.takeAside() ?? null : null;
   const banner = state.updateAvailable && hooks.updateBanner ? String(hooks.updateBanner()) : '';
   fill(banner + body + tables.overlays.map((o) => String(o())).join(''));
+  returnTyped();
   if (video && state.view === 'tutorial') hooks.keepVideo?.putBack(video);
   if (state.view === 'tutorial') hooks.keepVideo?.play();
   else hooks.keepVideo?.stop();

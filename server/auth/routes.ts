@@ -4,12 +4,18 @@
 import { blockedFor, count, forget, MINUTE, waitWords, type Limit } from '../../supabase/functions/_shared/limits.ts';
 import type { PasswordHasher } from '../../supabase/functions/_shared/password.ts';
 import { sqlState, UNIQUE_VIOLATION, type Queryable } from '../../supabase/functions/_shared/db.ts';
-import { normEmail, validEmail, MAX_PASSWORD_LENGTH } from '../../supabase/functions/_shared/validate.ts';
+import { normEmail, MAX_PASSWORD_LENGTH } from '../../supabase/functions/_shared/validate.ts';
+import { validEmailShape } from '../../src/accounts/rules.ts';
 import type { ServerDb } from '../db/types.ts';
 import { HttpError, json, readJsonObject, type Route } from '../http.ts';
 import { INVALID_API_KEY } from './health.ts';
 import { apiKeyRole, bearer, roleOf, type KeyCheck } from './keys.ts';
 import { newRefreshToken, refreshTokenHash, sessionJson, userJson, type AuthUser } from './tokens.ts';
+
+/** Auth's own format check is stricter than the app's: an address with white space inside is refused. */
+function validEmail(email: string): boolean {
+  return validEmailShape(email) && email.length >= 3 && !/\s/.test(email);
+}
 
 export interface AuthDeps {
   db: ServerDb;

@@ -3,7 +3,8 @@ import type { Queryable } from '../_shared/db.ts';
 import { sqlState, UNIQUE_VIOLATION } from '../_shared/db.ts';
 import { count, forget, LIMITS, longestBlock, waitWords } from '../_shared/limits.ts';
 import { ok, Refusal } from '../_shared/respond.ts';
-import { acceptablePassword, DEVICE_ID, MAX_PASSWORD_LENGTH, normEmail, normPhone, PASSWORD_RULE_MSG, text, validEmail } from '../_shared/validate.ts';
+import { acceptableNewPassword, DEVICE_ID, MAX_PASSWORD_LENGTH, normEmail, text } from '../_shared/validate.ts';
+import { normPhone, PASSWORD_RULE_MSG, validEmailShape } from '../../../src/accounts/rules.ts';
 import type { Action, ProfileDeps } from './deps.ts';
 
 export interface ProfileRecord {
@@ -38,7 +39,7 @@ export function publicProfile(r: ProfileRecord) {
 }
 
 export async function findProfile(db: Queryable, email: string): Promise<ProfileRecord | null> {
-  if (!validEmail(email)) return null;
+  if (!validEmailShape(email)) return null;
   const rows = await db.query<ProfileRecord>(`select ${COLUMNS} from zorla_profiles where email = $1`, [email]);
   return rows[0] ?? null;
 }
@@ -148,11 +149,11 @@ async function takenMessage(db: Queryable, email: string): Promise<string> {
 const register: Action = async ({ body }, deps) => {
   const name = checkName(text(body.name));
   const email = normEmail(body.email);
-  if (!validEmail(email)) throw new Refusal(400, 'Type a valid email address.');
+  if (!validEmailShape(email)) throw new Refusal(400, 'Type a valid email address.');
   const phone = checkPhone(text(body.phone));
   const country = checkCountry(text(body.country));
   const pw = password(body.password);
-  if (!acceptablePassword(pw)) throw new Refusal(400, PASSWORD_RULE_MSG);
+  if (!acceptableNewPassword(pw)) throw new Refusal(400, PASSWORD_RULE_MSG);
   if (body.device_id !== undefined && (typeof body.device_id !== 'string' || !DEVICE_ID.test(body.device_id))) {
     throw new Refusal(400, 'This phone sent a device name the server cannot use. Update the app and try again.');
   }
@@ -210,7 +211,7 @@ const setHash: Action = async ({ body, client }, deps) => {
 
 const checkEmail: Action = async ({ body }, deps) => {
   const email = normEmail(body.email);
-  if (!validEmail(email)) throw new Refusal(400, 'Type a valid email address.');
+  if (!validEmailShape(email)) throw new Refusal(400, 'Type a valid email address.');
   const row = await findProfile(deps.db, email);
   return ok({ exists: !!row, email_confirmed: row?.email_confirmed === true });
 };

@@ -90,6 +90,7 @@ describe.each(backends())('profile service on $name', (backend) => {
       [{ name: '  ' }, 'Type your full name first.'],
       [{ email: 'not-an-email' }, 'Type a valid email address.'],
       [{ phone: '080-12' }, 'Type a valid phone number.'],
+      [{ phone: '+234 12345' }, 'Type a valid phone number.'],
       [{ country: '' }, 'Pick your country first.'],
       [{ password: 'abcdefgh' }, /must be Fair or Strong/],
       [{ device_id: 'bad id with spaces' }, /device name/],

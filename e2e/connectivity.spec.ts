@@ -90,7 +90,12 @@ test.describe('the connectivity gate', () => {
     expect(await page.evaluate(() => (window as any).ST.isOnline())).toBe(false);
     expect(health.seen).toHaveLength(1); // shown without waiting for a check
 
+    // The hidden tab bar still holds its tabs, so wait for the re-check itself, then for the gate to lift.
+    const recheck = page.waitForRequest((r) => r.url().endsWith('/auth/v1/health'));
     await context.setOffline(false);
+    await recheck;
+    await expect(gateHeading(page)).toBeHidden();
+    await expect(page.locator('#tabs')).toBeVisible();
     await expect(page.locator('#tabs .tab.on')).toHaveText(['Upcoming']);
     expect(health.seen.length).toBeGreaterThan(1);
     dropProblems(problems, REFUSED);

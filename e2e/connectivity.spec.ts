@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { dropProblems, expect, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
+import { dropProblems, expect, pinCatalogueDay, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
 
 const HEALTH = '**/auth/v1/health';
 const DATA_FILE = '**/downloads/scholarships.json';
@@ -158,6 +158,7 @@ test.describe('the catalogue refresh on start', () => {
   test('a scholarship new in the file shows on Home and as a notice, and the cache survives a reload', async ({ page, request }) => {
     const served = await (await request.get('/downloads/scholarships.json')).json();
     const fresh = { ...served.scholarships[0], id: 'e2e-new-award', name: 'E2E New Award', deadlineDate: '2027-11-30' };
+    await pinCatalogueDay(page);
     await page.route(DATA_FILE, (route) => route.fulfill({ json: { ...served, scholarships: [fresh, ...served.scholarships] } }));
     await seedStore(page, signedInStore());
     await page.goto('/');

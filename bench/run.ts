@@ -2,7 +2,11 @@
 // (render per screen, key press to paint, start-up, template open) at a 4x CPU slowdown as a
 // low-end phone, adds the build's sizes and the served encodings, prints one table and writes
 // bench/results.json. It reports figures and aims; it never fails on a figure.
-import { chromium, type Browser } from '@playwright/test';
+//
+// `npm run bench -- --against REF` also builds REF (any commit) and measures both builds in one
+// run, taking their samples in turn, and prints each figure of both with its ratio (this/REF):
+// absolute times on a shared machine move by tens of percent between runs, ratios far less.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { DEMO_PROFILE, signedInStore } from '../e2e/fixtures.ts';
@@ -10,22 +14,34 @@ import {
   installKeyProbe, longestCourseList, openApp, renderSamples, seedContext, showScreen, startupSample,
   templateOpenSample, throttle, typeSamples, type ScreenSpec,
 } from './app.ts';
-import { buildApp, freePort, measureSizes, registerPerson, servedHeaders, servedTable, sizeTable, startServer, startupFiles, type Server } from './serve.ts';
-import { FRAME_MS, timeRow, timeTable, type TimeRow } from './stats.ts';
+import {
+  BENCH_DIR, buildApp, checkoutRef, freePort, measureSizes, registerPerson, servedHeaders, servedTable, siteAt, sizeTable,
+  startServer, startupFiles, type Server, type Site, type Sizes,
+} from './serve.ts';
+import { FRAME_MS, compareTable, timeRow, timeTable, type Aim, type TimeRow } from './stats.ts';
 
 const SLOW = 4;
 const RENDER_RUNS = Number(process.env.BENCH_RENDER_RUNS) || 60;
 const TYPE_ROUNDS = Number(process.env.BENCH_TYPE_ROUNDS) || 5;
 const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS) || 20;
+/** Render samples per screen are taken in this many turns per build, so both builds see the same noise. */
+const TURNS = 4;
 const TEMPLATE_RUNS = 8;
 const QUERY = 'Data Science'; // 12 characters, typed key by key
 const MULTI = 'up-chevening-2829';
 const TEMPLATE: [string, string] = ['chevening', 'personal-statement-template'];
 
-const AIM_RENDER = { text: 'median <= 4 ms', ok: (m: number) => m <= 4 };
-const AIM_KEY = { text: 'p95 <= 16 ms', ok: (_m: number, p: number) => p <= 16 };
-const AIM_START = { text: 'median <= 100 ms', ok: (m: number) => m <= 100 };
+// The aims of a low-end phone: a redraw within a frame or two, typing without a visible lag.
+const renderAim = (screen: string): Aim => {
+  const heavy = screen.startsWith('Home') || screen.startsWith('Search courses');
+  const limit = heavy ? 25 : 16;
+  return { text: `median <= ${limit} ms${heavy ? ', <= 0.3x' : ''}`, ok: (m) => m <= limit, ratio: heavy ? 0.3 : undefined };
+};
+const AIM_KEY: Aim = { text: 'p95 <= 50 ms, <= 0.3x', ok: (_m, p) => p <= 50, ratio: 0.3, on: 'p95' };
+const AIM_START_1X: Aim = { text: 'median <= 100 ms', ok: (m) => m <= 100 };
+const AIM_START_4X: Aim = { text: 'no slower: <= 1.0x', ok: () => true, ratio: 1 };
 const AIM_JS_KB = 40;
+const AIM_CATALOGUE_KB = 18.5;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -34,6 +50,15 @@ function chromiumPath(): string {
   } catch {
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   }
+}
+
+function againstRef(): string | null {
+  const args = process.argv.slice(2);
+  const i = args.findIndex((a) => a === '--against' || a.startsWith('--against='));
+  if (i < 0) return null;
+  const ref = args[i].includes('=') ? args[i].slice(args[i].indexOf('=') + 1) : args[i + 1];
+  if (!ref) throw new Error('--against needs a git ref');
+  return ref;
 }
 
 /** A signed-in person from Nigeria with saved scholarships, ticked documents and running timers, and the catalogue cached. */
@@ -60,21 +85,39 @@ function personStore(): Record<string, string> {
   });
 }
 
-async function measureApp(browser: Browser, url: string, store: Record<string, string>) {
-  const rows: TimeRow[] = [];
-  const notes: string[] = [];
-  const elements: Record<string, number> = {};
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  await seedContext(context, store);
-  const page = await context.newPage();
-  page.on('pageerror', (err) => notes.push(`page error: ${err.message}`));
-  await openApp(page, url);
-  const cdp = await context.newCDPSession(page);
-  const longest = await longestCourseList(page);
+/** One build being measured: its server, its own throttled page, and the figures gathered so far. */
+interface Target {
+  site: Site;
+  server: Server;
+  sizes: Sizes;
+  page?: Page;
+  cdp?: CDPSession;
+  rows: TimeRow[];
+  notes: string[];
+  elements: Record<string, number>;
+}
 
+async function openTargets(browser: Browser, targets: Target[], store: Record<string, string>): Promise<void> {
+  for (const t of targets) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    await seedContext(context, store);
+    const page = await context.newPage();
+    page.on('pageerror', (err) => t.notes.push(`page error: ${err.message}`));
+    await openApp(page, `${t.server.url}/`);
+    t.page = page;
+    t.cdp = await context.newCDPSession(page);
+  }
+}
+
+async function measureApp(targets: Target[]): Promise<void> {
+  const first = targets[0].page as Page;
+  const longest = await longestCourseList(first);
   // The viewer needs pdf.js in place before its render is timed, as after a first opening.
-  const firstOpen = await templateOpenSample(page, ...TEMPLATE);
-  await throttle(cdp, SLOW);
+  for (const t of targets) {
+    const firstOpen = await templateOpenSample(t.page as Page, ...TEMPLATE);
+    t.notes.push(`first template opening (pdf.js fetched and started), unthrottled: ${firstOpen.toFixed(0)} ms`);
+    await throttle(t.cdp as CDPSession, SLOW);
+  }
 
   const screens: ScreenSpec[] = [
     { name: 'Home' },
@@ -90,17 +133,27 @@ async function measureApp(browser: Browser, url: string, store: Record<string, s
     { name: 'Progress, running timers', fields: { tab: 'progress' } },
     { name: 'Template viewer, first page', actions: [['openDetail', TEMPLATE[0]], ['openTemplate', ...TEMPLATE]] },
   ];
+  const perTurn = Math.max(1, Math.round(RENDER_RUNS / TURNS));
   for (const spec of screens) {
-    await showScreen(page, spec);
-    const s = await renderSamples(page, RENDER_RUNS);
-    elements[spec.name] = s.elements;
-    rows.push(timeRow('render()', spec.name, `${SLOW}x`, s.render, AIM_RENDER));
-    rows.push(timeRow('render()+layout', spec.name, `${SLOW}x`, s.withLayout));
+    const samples = targets.map(() => ({ render: [] as number[], withLayout: [] as number[] }));
+    for (const t of targets) await showScreen(t.page as Page, spec);
+    for (let turn = 0; turn < TURNS; turn++) {
+      for (const [i, t] of targets.entries()) {
+        const s = await renderSamples(t.page as Page, perTurn, turn === 0 ? 5 : 2);
+        samples[i].render.push(...s.render);
+        samples[i].withLayout.push(...s.withLayout);
+        t.elements[spec.name] = s.elements;
+      }
+    }
+    for (const [i, t] of targets.entries()) {
+      t.rows.push(timeRow('render()', spec.name, `${SLOW}x`, samples[i].render));
+      t.rows.push(timeRow('render()+layout', spec.name, `${SLOW}x`, samples[i].withLayout, renderAim(spec.name)));
+    }
     // Let the viewer's redraws that the timed renders set off finish before the next screen.
-    await page.waitForTimeout(spec.name.startsWith('Template') ? 1500 : 50);
+    await first.waitForTimeout(spec.name.startsWith('Template') ? 1500 : 50);
   }
 
-  await installKeyProbe(page);
+  for (const t of targets) await installKeyProbe(t.page as Page);
   const boxes: Array<[string, string, string, ScreenSpec]> = [
     ['Home', 'homeSearch', 'homeQuery', { name: 'Home' }],
     ['Search courses', 'courseSearch', 'query', { name: 'Search', fields: { tab: 'search' } }],
@@ -109,62 +162,107 @@ async function measureApp(browser: Browser, url: string, store: Record<string, s
     ['Multi-university detail', 'multiSearch', 'multiQuery', { name: 'Multi', actions: [['openUpcomingDetail', MULTI]] }],
   ];
   for (const [label, box, field, spec] of boxes) {
-    const samples: number[] = [];
-    for (let r = 0; r < TYPE_ROUNDS; r++) samples.push(...(await typeSamples(page, spec, box, field, QUERY)));
-    rows.push(timeRow('key press to paint', `#${box} (${label})`, `${SLOW}x`, samples, AIM_KEY));
+    const samples = targets.map(() => [] as number[]);
+    for (let r = 0; r < TYPE_ROUNDS; r++) {
+      for (const [i, t] of targets.entries()) {
+        await (t.page as Page).bringToFront();
+        samples[i].push(...(await typeSamples(t.page as Page, spec, box, field, QUERY)));
+      }
+    }
+    for (const [i, t] of targets.entries()) {
+      t.rows.push(timeRow('key press to paint', `#${box} (${label})`, `${SLOW}x`, samples[i], AIM_KEY));
+    }
   }
   // The floor of the method: the same probe on a key that no screen handles (no rebuild).
-  await showScreen(page, { name: 'Home' });
-  await page.focus('body');
-  const floor: number[] = [];
-  for (let i = 0; i < QUERY.length * TYPE_ROUNDS; i++) {
-    const before = await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes.length);
-    await page.keyboard.press('Shift');
-    await page.waitForFunction((n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length > n, before);
-    floor.push(await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes.at(-1) as number));
+  for (const t of targets) {
+    const page = t.page as Page;
+    await page.bringToFront();
+    await showScreen(page, { name: 'Home' });
+    await page.focus('body');
+    const floor: number[] = [];
+    for (let i = 0; i < QUERY.length * TYPE_ROUNDS; i++) {
+      const before = await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes.length);
+      await page.keyboard.press('Shift');
+      await page.waitForFunction((n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length > n, before);
+      floor.push(await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes.at(-1) as number));
+    }
+    t.rows.push(timeRow('key press to paint', 'floor: a key with no handler', `${SLOW}x`, floor));
   }
-  rows.push(timeRow('key press to paint', 'floor: a key with no handler', `${SLOW}x`, floor));
 
-  const tpl: number[] = [];
-  for (let i = 0; i < TEMPLATE_RUNS; i++) tpl.push(await templateOpenSample(page, ...TEMPLATE));
-  rows.push(timeRow('template open to page 1', `${TEMPLATE.join('/')}`, `${SLOW}x`, tpl));
-  notes.push(`first template opening (pdf.js fetched and started), unthrottled: ${firstOpen.toFixed(0)} ms`);
-  await context.close();
-  return { rows, notes, elements };
+  const tpl = targets.map(() => [] as number[]);
+  for (let r = 0; r < TEMPLATE_RUNS; r++) {
+    for (const [i, t] of targets.entries()) {
+      await (t.page as Page).bringToFront();
+      tpl[i].push(await templateOpenSample(t.page as Page, ...TEMPLATE));
+    }
+  }
+  for (const [i, t] of targets.entries()) t.rows.push(timeRow('template open to page 1', `${TEMPLATE.join('/')}`, `${SLOW}x`, tpl[i]));
+  for (const t of targets) await t.page?.context().close();
 }
 
-/** Start-ups at both speeds taken in turn, so a noisy machine slows both alike. */
-async function measureStartup(browser: Browser, url: string, store: Record<string, string>): Promise<TimeRow[]> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  await seedContext(context, store);
-  await startupSample(context, url, 1); // fills the HTTP cache, as the installed app has its files at hand
-  const fast: number[] = [];
-  const slow: number[] = [];
-  for (let i = 0; i < STARTUP_RUNS; i++) {
-    fast.push(await startupSample(context, url, 1));
-    slow.push(await startupSample(context, url, SLOW));
+/** Start-ups at both speeds and of every build taken in turn, so a noisy machine slows all alike. */
+async function measureStartup(browser: Browser, targets: Target[], store: Record<string, string>): Promise<void> {
+  const contexts = [];
+  for (const t of targets) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    await seedContext(context, store);
+    await startupSample(context, `${t.server.url}/`, 1); // fills the HTTP cache, as the installed app has its files at hand
+    contexts.push(context);
   }
-  await context.close();
+  const fast = targets.map(() => [] as number[]);
+  const slow = targets.map(() => [] as number[]);
+  for (let r = 0; r < STARTUP_RUNS; r++) {
+    for (const [i, t] of targets.entries()) {
+      fast[i].push(await startupSample(contexts[i], `${t.server.url}/`, 1));
+      slow[i].push(await startupSample(contexts[i], `${t.server.url}/`, SLOW));
+    }
+  }
+  for (const c of contexts) await c.close();
+  for (const [i, t] of targets.entries()) {
+    t.rows.push(timeRow('start-up to first Home render', 'signed in, cached catalogue', '1x', fast[i], AIM_START_1X));
+    t.rows.push(timeRow('start-up to first Home render', 'signed in, cached catalogue', `${SLOW}x`, slow[i], AIM_START_4X));
+  }
+}
+
+const catalogueGzip = (s: Sizes) => s.files.find((f) => f.what.includes('catalogue chunk'))?.gzip ?? NaN;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** The two size aims, against the older build when there is one. */
+function sizeLines(now: Sizes, before?: Sizes): string[] {
+  const js = now.startupJsGzip;
+  const cat = catalogueGzip(now);
+  const catLimit = Math.min(AIM_CATALOGUE_KB * 1024, before ? catalogueGzip(before) : Infinity);
+  const was = (n: number) => (before ? ` (was ${kb(n)}, ${(js / n).toFixed(2)}x)` : '');
   return [
-    timeRow('start-up to first Home render', 'signed in, cached catalogue', '1x', fast, AIM_START),
-    timeRow('start-up to first Home render', 'signed in, cached catalogue', `${SLOW}x`, slow),
+    `start-up JS (without the catalogue chunk): ${kb(js)} gzip${was(before?.startupJsGzip ?? 0)} — aim <= ${AIM_JS_KB} KB: ${js <= AIM_JS_KB * 1024 ? 'yes' : 'NO'}`,
+    `built-in catalogue chunk: ${kb(cat)} gzip${before ? ` (was ${kb(catalogueGzip(before))}, ${(cat / catalogueGzip(before)).toFixed(2)}x)` : ''} — aim <= ${kb(catLimit)}: ${cat <= catLimit ? 'yes' : 'NO'}`,
   ];
+}
+
+async function prepare(site: Site): Promise<Target> {
+  console.log(`building ${site.label} (${site.root}) into ${site.dist} for http://localhost:${site.port} …`);
+  await buildApp(site);
+  const server = await startServer(site);
+  await registerPerson(server.url, DEMO_PROFILE);
+  return { site, server, sizes: measureSizes(site.dist), rows: [], notes: [], elements: {} };
 }
 
 async function main(): Promise<void> {
   const t0 = Date.now();
-  const port = await freePort();
-  console.log(`building the app into .data/bench/dist for http://localhost:${port} …`);
-  await buildApp(port);
-  const sizes = measureSizes();
-  let server: Server | null = null;
+  const ref = againstRef();
+  const sites = [siteAt('this tree', '.', `${BENCH_DIR}/this`, await freePort())];
+  if (ref) {
+    const { sha, root } = await checkoutRef(ref);
+    sites.unshift(siteAt(`${ref} (${sha.slice(0, 10)})`, root, `${BENCH_DIR}/against`, await freePort()));
+  }
+  const targets: Target[] = [];
   let browser: Browser | null = null;
   try {
-    server = await startServer(port);
-    await registerPerson(server.url, DEMO_PROFILE);
-    const { js, css } = startupFiles();
-    const catalogueChunk = sizes.files.find((f) => f.what.includes('catalogue chunk'))?.file;
-    const served = await servedHeaders(server.url, [
+    for (const site of sites) targets.push(await prepare(site));
+    const mine = targets[targets.length - 1];
+    const { js, css } = startupFiles(mine.site.dist);
+    const catalogueChunk = mine.sizes.files.find((f) => f.what.includes('catalogue chunk'))?.file;
+    const served = await servedHeaders(mine.server.url, [
       '/',
       ...js.map((f) => `/${f}`),
       ...css.map((f) => `/${f}`),
@@ -177,37 +275,47 @@ async function main(): Promise<void> {
     });
     const store = personStore();
     console.log('measuring renders, typing and template opening …');
-    const app = await measureApp(browser, `${server.url}/`, store);
+    await openTargets(browser, targets, store);
+    await measureApp(targets);
     console.log('measuring start-up …');
-    const startup = await measureStartup(browser, `${server.url}/`, store);
-    const rows = [...app.rows, ...startup];
+    await measureStartup(browser, targets, store);
     const version = browser.version();
+    const old = targets.length > 1 ? targets[0] : undefined;
 
-    const jsOk = sizes.startupJsGzip <= AIM_JS_KB * 1024;
     const lines = [
       '',
       `Zorla app benchmark — Chromium ${version}, CPU slowdown ${SLOW}x where marked, frame budget ${FRAME_MS.toFixed(1)} ms`,
+      ...(old ? [`builds: old = ${old.site.label}, new = ${mine.site.label}; ratio = new/old; "meets" judges the new build`] : []),
       '',
-      timeTable(rows),
+      old ? compareTable(old.rows, mine.rows) : timeTable(mine.rows),
       '',
-      sizeTable(sizes),
-      `start-up JS (without the catalogue chunk): ${(sizes.startupJsGzip / 1024).toFixed(1)} KB gzip — aim <= ${AIM_JS_KB} KB: ${jsOk ? 'yes' : 'NO'}`,
+      ...(old ? [`old build (${old.site.label}):`, sizeTable(old.sizes), '', 'new build (this tree):'] : []),
+      sizeTable(mine.sizes),
+      ...sizeLines(mine.sizes, old?.sizes),
       '',
       servedTable(served),
       '',
-      `elements in #wrap per screen: ${Object.entries(app.elements).map(([k, v]) => `${k} ${v}`).join('; ')}`,
-      ...app.notes,
-      `render() runs ${RENDER_RUNS} per screen after 5 warm-up runs; key press to paint: "${QUERY}" typed ${TYPE_ROUNDS} times per box; start-up: ${STARTUP_RUNS} loads per speed, taken in turn.`,
+      ...targets.map((t) => `elements in #wrap per screen${old ? `, ${t === old ? 'old' : 'new'}` : ''}: ${Object.entries(t.elements).map(([k, v]) => `${k} ${v}`).join('; ')}`),
+      ...targets.flatMap((t) => t.notes.map((n) => (old ? `${t === old ? 'old' : 'new'}: ${n}` : n))),
+      `render() runs ${RENDER_RUNS} per screen after warm-up runs, in ${TURNS} turns per build; key press to paint: "${QUERY}" typed ${TYPE_ROUNDS} times per box; start-up: ${STARTUP_RUNS} loads per speed, taken in turn.`,
       `Backend load: npx tsx bench/backend.ts. Whole run: ${((Date.now() - t0) / 1000).toFixed(0)} s.`,
     ];
     console.log(lines.join('\n'));
     writeFileSync(
       'bench/results.json',
-      JSON.stringify({ at: new Date().toISOString(), chromium: version, slowdown: SLOW, frameMs: FRAME_MS, rows, sizes, served, elements: app.elements, notes: app.notes }, null, 2),
+      JSON.stringify(
+        {
+          at: new Date().toISOString(), chromium: version, slowdown: SLOW, frameMs: FRAME_MS,
+          builds: targets.map((t) => ({ label: t.site.label, rows: t.rows, sizes: t.sizes, elements: t.elements, notes: t.notes })),
+          served,
+        },
+        null,
+        2,
+      ),
     );
   } finally {
     await browser?.close();
-    await server?.stop();
+    for (const t of targets) await t.server.stop();
   }
 }
 

@@ -1,15 +1,29 @@
 // The benchmark's own build and throw-away local server, and the sizes of what the build ships.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { table } from './stats.ts';
 
 import { signRoleKey } from '../server/settings.ts';
 
 export const BENCH_DIR = '.data/bench';
-export const DIST = `${BENCH_DIR}/dist`;
+
+/** One build under test: the source tree it is built from and where its build and server data go. */
+export interface Site {
+  label: string;
+  /** Source tree (absolute): this worktree, or an extracted commit. */
+  root: string;
+  /** Build and server data (absolute). */
+  dir: string;
+  dist: string;
+  port: number;
+}
+
+export function siteAt(label: string, root: string, dir: string, port: number): Site {
+  return { label, root: resolve(root), dir: resolve(dir), dist: resolve(dir, 'dist'), port };
+}
 // A secret for this throw-away server only; the build and the server must share it.
 const JWT_SECRET = 'bench-only-secret-of-the-throw-away-server';
 
@@ -25,29 +39,51 @@ export function freePort(): Promise<number> {
   });
 }
 
-function envFor(port: number): NodeJS.ProcessEnv {
+function envFor(site: Site): NodeJS.ProcessEnv {
   return {
     ...process.env,
-    PORT: String(port),
-    ZORLA_DATA_DIR: `${BENCH_DIR}/data`,
+    PORT: String(site.port),
+    ZORLA_DATA_DIR: join(site.dir, 'data'),
     JWT_SECRET,
-    VITE_SB_URL: `http://localhost:${port}`,
-    ZORLA_STATIC_DIR: DIST,
+    VITE_SB_URL: `http://localhost:${site.port}`,
+    ZORLA_STATIC_DIR: site.dist,
     ZORLA_SCRYPT_LOG_N: '12',
   };
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
+    const child = spawn(cmd, args, { env, cwd, stdio: ['ignore', 'ignore', 'inherit'] });
     child.once('error', reject);
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
   });
 }
 
-export async function buildApp(port: number): Promise<void> {
-  rmSync(BENCH_DIR, { recursive: true, force: true });
-  await run('npx', ['tsx', 'tools/build.ts', '--out', DIST], envFor(port));
+export async function buildApp(site: Site): Promise<void> {
+  rmSync(site.dist, { recursive: true, force: true });
+  rmSync(join(site.dir, 'data'), { recursive: true, force: true });
+  await run('npx', ['tsx', 'tools/build.ts', '--out', site.dist], envFor(site), site.root);
+}
+
+/**
+ * The source of another commit, to build and serve beside this tree: extracted once per commit
+ * (git archive, so the repository's worktree list is left alone). It shares this tree's installed
+ * packages when its lock file is the same, else installs its own.
+ */
+export async function checkoutRef(ref: string): Promise<{ sha: string; root: string }> {
+  const sha = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { encoding: 'utf8' }).trim();
+  const root = resolve(BENCH_DIR, 'src', sha.slice(0, 12));
+  const ready = join(root, '.bench-ready');
+  if (!existsSync(ready)) {
+    rmSync(root, { recursive: true, force: true });
+    mkdirSync(root, { recursive: true });
+    execFileSync('sh', ['-c', 'git archive "$1" | tar -x -C "$2"', 'sh', sha, root]);
+    const lock = (dir: string) => readFileSync(join(dir, 'package-lock.json'), 'utf8');
+    if (lock(root) === lock('.')) symlinkSync(resolve('node_modules'), join(root, 'node_modules'), 'dir');
+    else await run('npm', ['ci', '--no-audit', '--no-fund'], process.env, root);
+    writeFileSync(ready, `${sha}\n`);
+  }
+  return { sha, root };
 }
 
 export interface Server {
@@ -55,9 +91,11 @@ export interface Server {
   stop(): Promise<void>;
 }
 
-export async function startServer(port: number): Promise<Server> {
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], { env: envFor(port), stdio: ['ignore', 'ignore', 'inherit'], detached: true });
-  const url = `http://localhost:${port}`;
+export async function startServer(site: Site): Promise<Server> {
+  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: envFor(site), cwd: site.root, stdio: ['ignore', 'ignore', 'inherit'], detached: true,
+  });
+  const url = `http://localhost:${site.port}`;
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
@@ -86,14 +124,14 @@ interface FileSize {
   gzip: number;
 }
 
-function sizeOf(what: string, rel: string): FileSize {
-  const body = readFileSync(join(DIST, rel));
+function sizeOfIn(dist: string, what: string, rel: string): FileSize {
+  const body = readFileSync(join(dist, rel));
   return { what, file: rel, raw: body.byteLength, gzip: gzipSync(body, { level: 9 }).byteLength };
 }
 
 /** The files the page loads before its first render: the entry's scripts, preloads and styles. */
-export function startupFiles(): { js: string[]; css: string[] } {
-  const page = readFileSync(join(DIST, 'index.html'), 'utf8');
+export function startupFiles(dist: string): { js: string[]; css: string[] } {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
   const refs = (re: RegExp) => [...page.matchAll(re)].map((m) => m[1].replace(/^\.\//, ''));
   return {
     js: [...new Set([...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)])],
@@ -107,9 +145,10 @@ export interface Sizes {
   startupJsGzip: number;
 }
 
-export function measureSizes(): Sizes {
-  const assets = readdirSync(join(DIST, 'assets'));
-  const { js, css } = startupFiles();
+export function measureSizes(dist: string): Sizes {
+  const assets = readdirSync(join(dist, 'assets'));
+  const { js, css } = startupFiles(dist);
+  const sizeOf = (what: string, rel: string) => sizeOfIn(dist, what, rel);
   const isCatalogue = (f: string) => /(^|\/)catalogue-[^/]+\.js$/.test(f);
   const files: FileSize[] = [];
   for (const f of js) files.push(sizeOf(isCatalogue(f) ? 'start-up JS: catalogue chunk' : 'start-up JS', f));
@@ -117,7 +156,7 @@ export function measureSizes(): Sizes {
   for (const f of assets.filter((a) => isCatalogue(`assets/${a}`) && !js.includes(`assets/${a}`))) {
     files.push(sizeOf('catalogue chunk (not at start-up)', `assets/${f}`));
   }
-  for (const f of assets.filter((a) => /^pdf[.-]/.test(a) && statSync(join(DIST, 'assets', a)).size > 1024)) {
+  for (const f of assets.filter((a) => /^pdf[.-]/.test(a) && statSync(join(dist, 'assets', a)).size > 1024)) {
     files.push(sizeOf(/worker/.test(f) ? 'PDF renderer worker (lazy)' : 'PDF renderer (lazy)', `assets/${f}`));
   }
   files.push(sizeOf('data file source', 'catalogue.json'));

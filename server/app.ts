@@ -7,7 +7,7 @@ import type { Settings } from './settings.ts';
 import { staticRoutes } from './static.ts';
 import { healthRoute } from './auth/health.ts';
 import { authRoutes } from './auth/routes.ts';
-import { functionRoutes, type ServiceHandler } from './functions.ts';
+import { functionRoutes } from './functions.ts';
 import { devMailbox, mailboxRoutes, smtpMailer } from './mailbox.ts';
 import { restRoutes } from './rest.ts';
 import { adminRoutes } from './admin/remote.ts';
@@ -22,18 +22,12 @@ import { referralHandler } from '../supabase/functions/zorla-referral/handler.ts
 export interface StartOptions {
   /** A database already opened and migrated; otherwise one is opened from the settings. */
   db?: ServerDb;
-  /** Routes tried before the built-in ones (a service added by a later change, a test fixture). */
-  routes?: Route[];
-  /** Keep PGlite in memory instead of under the data folder. */
-  memoryDb?: boolean;
   /** Milliseconds since 1970; tests move it. */
   clock?: () => number;
   /** Replaces the mailbox or SMTP (a test's failing mailer). */
   mailer?: Mailer;
   /** Replaces scrypt at the settings' cost (a test that counts checks). */
   hasher?: PasswordHasher;
-  /** Further services under /functions/v1/<name>. */
-  services?: Record<string, ServiceHandler>;
 }
 
 export interface RunningServer {
@@ -73,11 +67,10 @@ export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOpti
   // Only PGlite needs it: on PostgreSQL the admin command opens the database itself.
   const admin = w.db.kind === 'pglite' ? adminRoutes(settings, { db: w.db, clock: w.clock }) : [];
   return [
-    ...(opts.routes ?? []),
     healthRoute(settings, w.clock),
     ...authRoutes({ db: w.db, keys: settings, hasher, clock: w.clock, issuer: () => `${settings.publicUrl || w.selfUrl()}/auth/v1` }),
     ...restRoutes(settings, w.clock),
-    ...functionRoutes(settings, w.clock, { 'zorla-profile': profile, 'zorla-referral': referral, ...opts.services }),
+    ...functionRoutes(settings, w.clock, { 'zorla-profile': profile, 'zorla-referral': referral }),
     ...devMail,
     ...admin,
     ...staticRoutes(settings),
@@ -204,7 +197,7 @@ function listen(server: Server, host: string, port: number): Promise<number> {
 
 export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<RunningServer> {
   const ownDb = !opts.db;
-  const db = opts.db ?? (await openDb(settings, { memory: opts.memoryDb }));
+  const db = opts.db ?? (await openDb(settings));
   if (ownDb) await applyMigrations(db, settings.repoDir);
   const clock = opts.clock ?? Date.now;
   const mailer = opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : devMailbox(db, clock));

@@ -13,10 +13,6 @@ export const MAIN_BUTTON_ID = 'authMain';
 let authBusy = '';
 let authBusyBtnHtml: string | null = null;
 
-export function authBusyLabel(): string {
-  return authBusy;
-}
-
 const SPIN = trustedHtml('<span class="spin" aria-hidden="true"></span>');
 
 function busyContent(label: string): Html {

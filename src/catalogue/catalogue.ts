@@ -1,6 +1,6 @@
 // The catalogue in use, its lookups, and reading a catalogue from outside (the cache, the data file).
 import seedJson from '../../assets/catalogue.json';
-import type { Catalogue, DocumentItem, Scholarship, UpcomingEntry, WatchPriority, WatchRow } from '../shell/records.ts';
+import type { Catalogue, DocumentItem, Scholarship, WatchPriority, WatchRow } from '../shell/records.ts';
 import { state, currentStore } from '../shell/store.ts';
 import { KEYS, loadJSON } from '../shell/state.ts';
 import { dateOrNull, mapRows, mapServerRow, mapUpcomingRow } from './rows.ts';
@@ -60,10 +60,7 @@ export function schById(id: string): Scholarship | null {
   return catalogue().scholarships.find((s) => s.id === id) ?? null;
 }
 
-export function upById(id: string): UpcomingEntry | null {
-  return catalogue().upcoming.find((u) => u.id === id) ?? null;
-}
-
+/** One of the catalogue's lookups by id, kept with the others although no screen needs it now. @public */
 export function docById(id: string): DocumentItem | null {
   return catalogue().documents.find((d) => d.id === id) ?? null;
 }

@@ -9,7 +9,7 @@ import { html } from '../shell/html.ts';
 import { installDispatcher, registerActions } from '../shell/actions.ts';
 import { shellActions } from '../shell/nav.ts';
 import { session } from '../accounts/session.ts';
-import { fakeBackend, type Reply, type Route } from '../accounts/testing.ts';
+import { fakeBackend, type Route } from '../accounts/testing.ts';
 import { renderWallet, walletActions } from './walletscreen.ts';
 import { withdrawActions, withdrawOverlayHTML } from './withdraw.ts';
 import { pinActions } from './pin.ts';
@@ -88,5 +88,3 @@ export function type(id: string, value: string): void {
   el.value = value;
   el.dispatchEvent(new Event('input', { bubbles: true }));
 }
-
-export type { Reply };

@@ -1,4 +1,5 @@
 // The withdrawal card: bank details, the amount and the PIN, checked here, then one request.
+import { hasOwn } from '../shell/own.ts';
 import { act, html, type Html } from '../shell/html.ts';
 import { $, fval } from '../shell/dom.ts';
 import { state } from '../shell/store.ts';
@@ -37,7 +38,7 @@ export function keepFormFor(email: string): void {
 
 /** Typing only: the value is kept for the next redraw, and nothing is redrawn. */
 export function wdField(key: string, value: unknown): void {
-  const rule = Object.hasOwn(FIELD_RULES, key) ? FIELD_RULES[key] : undefined;
+  const rule = hasOwn(FIELD_RULES, key) ? FIELD_RULES[key] : undefined;
   if (!rule) return;
   formOwner = state.profile?.email ?? '';
   state.wdForm[key as keyof typeof state.wdForm] = rule(String(value ?? ''));

@@ -1,5 +1,6 @@
 // The scholarship detail screen, and the three sections it shares with the multi-university detail:
 // the document checklist, the application timer and the gated Apply bar.
+import { hasOwn } from '../shell/own.ts';
 import { act, html, safeUrl, type Html } from '../shell/html.ts';
 import { ICONS } from '../shell/icons.ts';
 import { state } from '../shell/store.ts';
@@ -17,7 +18,6 @@ import { scrollToTimer } from './scroll.ts';
 import { dotHTML } from './cards.ts';
 
 export const GONE = 'That scholarship is not in the list any more.';
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 export function openDetail(id: string): void {
   state.detail = id;
@@ -36,7 +36,7 @@ export function closeDetail(): void {
 
 /** The Apply link opens only once an application has been started; otherwise it leads to Start. */
 export function tryApply(id: string, event?: Event): boolean {
-  if (own(state.apps, id)) return true;
+  if (hasOwn(state.apps, id)) return true;
   event?.preventDefault();
   scrollToTimer();
   return false;
@@ -79,7 +79,7 @@ export function detailDocsHTML(id: string, docIds: string[]): Html {
 }
 
 export function detailTimerHTML(id: string): Html {
-  const rec = own(state.apps, id) ? state.apps[id] : null;
+  const rec = hasOwn(state.apps, id) ? state.apps[id] : null;
   let body: Html;
   if (!rec) {
     body = html`<div class="clockrow">${ICONS.clock}<span class="clocktext">00:00:00</span></div>
@@ -111,7 +111,7 @@ export function sourceLineHTML(e: { sourceName?: string; applyUrl?: string }): H
 }
 
 export function detailApplyHTML(s: Scholarship | UpcomingEntry, withBookmark: boolean): Html {
-  const started = own(state.apps, s.id);
+  const started = hasOwn(state.apps, s.id);
   return html`${started ? '' : html`<p class="lockline">Start your application first to unlock Apply on official page.</p>`}
     <div id="applyBar" class="applybar${started ? '' : ' locked'}">
       ${started ? '' : html`<span class="lockcell" aria-hidden="true">${ICONS.lock}</span>`}

@@ -1,4 +1,5 @@
 // The person's tracking data: saved marks, document ticks, application records, and the confirm popup.
+import { hasOwn } from '../shell/own.ts';
 import { act, html, type Html } from '../shell/html.ts';
 import { currentStore, saveState, state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
@@ -27,8 +28,6 @@ const REQUESTS: Record<ConfirmRequest['kind'], Omit<ConfirmRequest, 'kind' | 'id
   },
 };
 
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-
 export function toggleFav(id: string): void {
   const on = !state.favs[id];
   if (on) state.favs[id] = true;
@@ -46,7 +45,7 @@ export function toggleDoc(id: string, on: boolean): void {
 }
 
 export function startApp(id: string): void {
-  if (!own(state.apps, id)) {
+  if (!hasOwn(state.apps, id)) {
     state.apps[id] = { startedAt: now(), submittedAt: null, course: false, form: false, refs: false };
   }
   saveState();
@@ -57,7 +56,7 @@ export function startApp(id: string): void {
 }
 
 export function setStage(id: string, key: string, on: boolean): void {
-  const rec = own(state.apps, id) ? state.apps[id] : null;
+  const rec = hasOwn(state.apps, id) ? state.apps[id] : null;
   if (!rec || (key !== 'course' && key !== 'form' && key !== 'refs')) return;
   rec[key] = on === true;
   saveState();
@@ -66,7 +65,7 @@ export function setStage(id: string, key: string, on: boolean): void {
 }
 
 export function submitApp(id: string): void {
-  if (!own(state.apps, id)) return;
+  if (!hasOwn(state.apps, id)) return;
   state.confirm = { kind: 'submitApp', id, ...REQUESTS.submitApp };
   render();
 }
@@ -88,7 +87,7 @@ export function confirmYes(): void {
     return;
   }
   if (req?.kind === 'submitApp') {
-    const rec = req.id && own(state.apps, req.id) ? state.apps[req.id] : null;
+    const rec = req.id && hasOwn(state.apps, req.id) ? state.apps[req.id] : null;
     if (rec && rec.submittedAt === null) {
       rec.submittedAt = now();
       saveState();

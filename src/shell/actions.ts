@@ -1,4 +1,6 @@
 // The action table: every control on screen names one of these, and one listener per event kind calls it.
+import { hasOwn } from './own.ts';
+
 export type Action = (...args: any[]) => unknown;
 export type ActionRecord = Record<string, Action>;
 
@@ -28,7 +30,7 @@ function argsOf(el: Element): unknown[] {
 
 function call(el: Element, extra: unknown[]): unknown {
   const name = el.getAttribute('data-act') ?? '';
-  const fn = Object.prototype.hasOwnProperty.call(STUI, name) ? STUI[name] : undefined;
+  const fn = hasOwn(STUI, name) ? STUI[name] : undefined;
   return fn ? fn(...argsOf(el), ...extra) : undefined;
 }
 

@@ -1,16 +1,15 @@
 // Which scholarships have templates, the section that lists them, and opening one in the viewer.
+import { hasOwn } from '../shell/own.ts';
 import { act, html, type Html } from '../shell/html.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { scrollTop } from '../shell/dom.ts';
 import { TEMPLATE_FILES, TEMPLATE_KINDS, TEMPLATE_SLUG_BY_UPCOMING, type TemplateKindKey } from './table.ts';
 
-const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
-
 export function templateSlugFor(id: string | null | undefined): string | null {
   if (!id) return null;
-  if (own(TEMPLATE_FILES, id)) return id;
-  return own(TEMPLATE_SLUG_BY_UPCOMING, id) ? TEMPLATE_SLUG_BY_UPCOMING[id] : null;
+  if (hasOwn(TEMPLATE_FILES, id)) return id;
+  return hasOwn(TEMPLATE_SLUG_BY_UPCOMING, id) ? TEMPLATE_SLUG_BY_UPCOMING[id] : null;
 }
 
 export function detailTemplatesHTML(id: string): Html {
@@ -26,8 +25,8 @@ export function detailTemplatesHTML(id: string): Html {
 }
 
 export function openTemplate(slug: string, kind: string): void {
-  const files = own(TEMPLATE_FILES, slug) ? TEMPLATE_FILES[slug] : null;
-  const file = files && own(files, kind) ? files[kind as TemplateKindKey] : null;
+  const files = hasOwn(TEMPLATE_FILES, slug) ? TEMPLATE_FILES[slug] : null;
+  const file = files && hasOwn(files, kind) ? files[kind as TemplateKindKey] : null;
   const info = TEMPLATE_KINDS.find((k) => k.key === kind);
   if (!file || !info) return;
   state.template = { slug, kind, file, title: info.title };

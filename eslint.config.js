@@ -1,0 +1,51 @@
+// The app must run on the oldest web runtime it serves: Chrome 90 (package.json "browserslist").
+// eslint-plugin-compat refuses browser APIs the runtime lacks; es-x refuses syntax and built-ins
+// by language version. Chrome 90 has all of ES2020 and part of ES2021/ES2022, so those parts are
+// allowed one by one below, each with the Chrome version that shipped it.
+import compat from 'eslint-plugin-compat';
+import esx from 'eslint-plugin-es-x';
+import tseslint from 'typescript-eslint';
+
+const CHROME_90_HAS = {
+  'es-x/no-logical-assignment-operators': 85,
+  'es-x/no-numeric-separators': 75,
+  'es-x/no-promise-any': 85,
+  'es-x/no-string-prototype-replaceall': 85,
+  'es-x/no-weakrefs': 84,
+  'es-x/no-class-instance-fields': 72,
+  'es-x/no-class-static-fields': 72,
+  'es-x/no-class-private-fields': 74,
+  'es-x/no-class-private-methods': 84,
+  'es-x/no-top-level-await': 89,
+  'es-x/no-regexp-d-flag': 90,
+  'es-x/no-intl-datetimeformat-prototype-formatrange': 76,
+  'es-x/no-intl-displaynames': 81,
+  'es-x/no-intl-listformat': 72,
+  'es-x/no-intl-segmenter': 87,
+};
+const allowed = Object.fromEntries(Object.keys(CHROME_90_HAS).map((rule) => [rule, 'off']));
+
+// Shared with tools/check-dist.ts, which lints the built bundle with the same rules.
+export const runtimeRules = {
+  ...esx.configs['flat/restrict-to-es2020'].rules,
+  ...esx.configs['flat/restrict-to-es2020-intl-api'].rules,
+  ...allowed,
+  'compat/compat': 'error',
+};
+
+export default [
+  { ignores: ['dist/**', 'node_modules/**'] },
+  {
+    // What ships to the phone; the tests run under Node.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    languageOptions: {
+      parser: tseslint.parser,
+      // Type information lets es-x tell `list.at(-1)` on an array from any other `.at`.
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { 'es-x': esx, compat },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: runtimeRules,
+  },
+];

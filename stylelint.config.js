@@ -1,0 +1,7 @@
+// The stylesheet must work on the oldest web runtime served (package.json "browserslist": Chrome 90).
+export default {
+  plugins: ['stylelint-no-unsupported-browser-features'],
+  rules: {
+    'plugin/no-unsupported-browser-features': [true, { severity: 'error' }],
+  },
+};

@@ -204,7 +204,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   const db = opts.db ?? (await openDb(settings));
   if (ownDb) await applyMigrations(db, settings.repoDir);
   const clock = opts.clock ?? Date.now;
-  const mailer = opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : devMailbox(db));
+  const mailer = opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : devMailbox(db, clock));
   const pool = opts.hasher ? null : hashPool(hashThreads(settings.hashThreads, scryptBytes(settings.scryptLogN), thisMachine()));
   const hasher = opts.hasher ?? scryptHasher(settings.scryptLogN, 8, 1, pool?.derive);
   let selfUrl = '';

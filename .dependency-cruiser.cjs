@@ -9,6 +9,9 @@ module.exports = {
     { name: 'catalogue-knows-no-feature', severity: 'error', from: { path: '^src/catalogue/' }, to: { path: `${FEATURES}|^src/app\\.ts` } },
     { name: 'only-main-imports-app', severity: 'error', from: { path: '^src/(?!main\\.ts)' }, to: { path: '^src/app\\.ts$' } },
     { name: 'app-stays-out-of-the-server', severity: 'error', from: { path: '^src/' }, to: { path: '^(server|supabase|tools)/' } },
+    // The typing rules are the one module the app and the services share; it runs in both, so it imports nothing.
+    { name: 'shared-rules-import-nothing', severity: 'error', from: { path: '^src/accounts/rules\\.ts$' }, to: {} },
+    { name: 'services-take-only-the-rules-from-the-app', severity: 'error', from: { path: '^(server|supabase)/' }, to: { path: '^src/(?!accounts/rules\\.ts$)' } },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -130,6 +130,52 @@ test.describe('browsing the catalogue', () => {
     expect(st).toEqual({ view: null, detail: 'mastercard-cambridge' });
   });
 
+  const caret = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLInputElement;
+      return { id: el.id, value: el.value, from: el.selectionStart, to: el.selectionEnd };
+    });
+  const boxes: Array<[string, (page: Page) => Promise<unknown>]> = [
+    ['homeSearch', async () => undefined],
+    ['courseSearch', (page) => page.getByRole('button', { name: 'See all scholarships ›' }).click()],
+    ['upcomingSearch', (page) => page.getByRole('button', { name: 'Upcoming', exact: true }).click()],
+    ['savedSearch', (page) => page.getByRole('button', { name: 'Saved', exact: true }).click()],
+    ['multiSearch', async (page) => {
+      await page.getByRole('button', { name: 'Upcoming', exact: true }).click();
+      await page.locator('[data-up="up-chevening-2829"]').click();
+    }],
+  ];
+  for (const [id, open] of boxes) {
+    test(`editing inside the text of #${id}: the caret and a selection stay where the person put them`, async ({ page }) => {
+      await start(page, { zorla_favs_v1: JSON.stringify({ 'up-chevening-2829': true }) });
+      await open(page);
+      await typeInto(page, id, 'Data Science');
+      await page.keyboard.press('Home');
+      for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+      await page.keyboard.type('X');
+      expect(await caret(page)).toEqual({ id, value: 'DataX Science', from: 5, to: 5 });
+      await page.keyboard.type('Y');
+      expect(await caret(page)).toEqual({ id, value: 'DataXY Science', from: 6, to: 6 });
+
+      // A redraw from elsewhere (the one-minute loop, a network answer) leaves a selection alone too.
+      for (let i = 0; i < 8; i++) await page.keyboard.press('Shift+ArrowRight');
+      await page.evaluate(() => (window as any).ST.render());
+      expect(await caret(page)).toEqual({ id, value: 'DataXY Science', from: 6, to: 14 });
+      await page.keyboard.type('Q');
+      expect(await caret(page)).toEqual({ id, value: 'DataXYQ', from: 7, to: 7 });
+    });
+  }
+
+  test('a box that takes the focus back without having had it gets the caret at the end', async ({ page }) => {
+    await start(page);
+    await page.getByRole('button', { name: 'See all scholarships ›' }).click();
+    await typeInto(page, 'courseSearch', 'Data');
+    await page.keyboard.press('Home');
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'See all scholarships ›' }).click();
+    expect(await caret(page)).toEqual({ id: 'courseSearch', value: 'Data', from: 4, to: 4 });
+  });
+
   for (const [width, size] of [[360, 'medium'], [412, 'medium'], [360, 'large']] as const) {
     test(`nothing runs off a card or the screen at ${width} px, ${size} text`, async ({ page }, info) => {
       await page.setViewportSize({ width, height: 800 });

@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { moveMoney } from '../supabase/functions/_shared/ledger.ts';
-import { ADMIN_PATH, writeServerMark } from './admin/remote.ts';
+import { ADMIN_PATH } from './admin/remote.ts';
+import { lockDataDir, type DataLock } from './db/data-lock.ts';
 import { REPO_DIR } from './settings.ts';
 import { backends, keptMail, startTestServer, testAccounts, type TestServer } from './testing.ts';
 
@@ -13,6 +14,7 @@ describe.each(backends())('npm run admin on $name', (backend) => {
   let server: TestServer;
   let dbUrl: string | undefined;
   let people: ReturnType<typeof testAccounts>;
+  let lock: DataLock | undefined;
 
   beforeAll(async () => {
     const mail = keptMail();
@@ -26,10 +28,17 @@ describe.each(backends())('npm run admin on $name', (backend) => {
       },
     };
     server = await startTestServer(wrapped, { ZORLA_WITHDRAW_MIN_KOBO: '100000' }, { mailer: mail.mailer });
-    if (!dbUrl) await writeServerMark(server.settings.dataDir, server.localUrl);
+    // The test server keeps PGlite in memory; holding its data folder as a server would sends the command to it.
+    if (!dbUrl) {
+      lock = await lockDataDir(server.settings.dataDir, 'server');
+      await lock.advertise(server.localUrl);
+    }
     people = testAccounts(server, mail.lastCode);
   });
-  afterAll(() => server.stop());
+  afterAll(async () => {
+    await lock?.release();
+    await server.stop();
+  });
 
   const admin = (...args: string[]) =>
     new Promise<{ code: number; out: string; err: string }>((resolve) => {

@@ -2,9 +2,9 @@
 // DATABASE_URL it works on that database directly; on PGlite it goes through the running server
 // when there is one (PGlite serves one process), else it opens the data folder itself.
 import { AdminError, DB_COMMANDS } from './admin/ops.ts';
-import { runRemote, runningServer } from './admin/remote.ts';
+import { runRemote } from './admin/remote.ts';
 import { publishVersion } from './admin/version.ts';
-import { applyMigrations, openDb } from './db/index.ts';
+import { applyMigrations, DataDirInUse, openDb, type ServerDb } from './db/index.ts';
 import { loadSettings } from './settings.ts';
 
 const USAGE = `Usage: npm run admin -- <command> [args]
@@ -21,11 +21,16 @@ async function run(command: string, args: string[]): Promise<string> {
   const settings = await loadSettings();
   if (command === 'publish-version') return publishVersion(settings.dataDir, args);
   if (!Object.hasOwn(DB_COMMANDS, command)) throw new AdminError(`Unknown command: ${command}\n\n${USAGE}`);
-  if (!settings.databaseUrl) {
-    const url = await runningServer(settings.dataDir);
-    if (url) return runRemote(url, settings.serviceKey, command, args);
+  let db: ServerDb;
+  try {
+    db = await openDb(settings, { opener: `admin ${command}` });
+  } catch (err) {
+    // PGlite held by a running server: the server does the work on its own database.
+    if (err instanceof DataDirInUse && err.holder.what === 'server' && err.holder.url) {
+      return runRemote(err.holder.url, settings.serviceKey, command, args);
+    }
+    throw err;
   }
-  const db = await openDb(settings);
   try {
     await applyMigrations(db, settings.repoDir);
     return await DB_COMMANDS[command]({ db, clock: Date.now }, args);

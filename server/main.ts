@@ -1,15 +1,21 @@
-import { applyMigrations, openDb } from './db/index.ts';
+import { applyMigrations, DataDirInUse, openDb, type ServerDb } from './db/index.ts';
 import { startServer } from './app.ts';
 import { loadSettings } from './settings.ts';
-import { removeServerMark, writeServerMark } from './admin/remote.ts';
 
 const settings = await loadSettings();
-const db = await openDb(settings);
+let db: ServerDb;
+try {
+  db = await openDb(settings);
+} catch (err) {
+  if (!(err instanceof DataDirInUse)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 const applied = await applyMigrations(db, settings.repoDir);
 if (applied.length) console.log(`Applied ${applied.length} migration(s): ${applied.join(', ')}`);
 const server = await startServer(settings, { db });
 // Tells `npm run admin` to go through this server while it holds PGlite's folder.
-if (db.kind === 'pglite') await writeServerMark(settings.dataDir, server.localUrl);
+await db.dataLock?.advertise(server.localUrl);
 
 console.log(`Zorla is running at ${server.url}/ (database: ${db.kind === 'postgres' ? 'PostgreSQL' : 'PGlite in ' + settings.dataDir})`);
 console.log(settings.smtpUrl ? 'Mail goes out through SMTP.' : `Mailbox (activation and reset codes): ${server.url}/_dev/mail`);
@@ -22,7 +28,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     void server
       .close()
       .then(() => db.close())
-      .then(() => removeServerMark(settings.dataDir))
       .finally(() => process.exit(0));
   });
 }

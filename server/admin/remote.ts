@@ -1,44 +1,12 @@
 // PGlite in a folder serves one process. While the server runs on it, the operator's command talks
-// to the server instead: the server leaves a mark with its address, and answers the admin route to
-// the service key, from this machine only.
-import { readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// to the server instead: the server's lock on the folder names its address, and the server answers
+// the admin route to the service key, from this machine only.
 import { json, readJsonObject, type Route } from '../http.ts';
 import { bearer, roleOf, type KeyCheck } from '../auth/keys.ts';
 import { isLoopback } from '../mailbox.ts';
 import { AdminError, DB_COMMANDS, type OpsContext } from './ops.ts';
 
 export const ADMIN_PATH = '/_admin/v1/run';
-const MARK = 'server.json';
-
-export async function writeServerMark(dataDir: string, url: string): Promise<void> {
-  await writeFile(join(dataDir, MARK), JSON.stringify({ pid: process.pid, url }) + '\n', { mode: 0o600 });
-}
-
-export async function removeServerMark(dataDir: string): Promise<void> {
-  await rm(join(dataDir, MARK), { force: true });
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    // EPERM: it exists but belongs to someone else.
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** The address of the server running on this data folder, or null when none is. */
-export async function runningServer(dataDir: string): Promise<string | null> {
-  try {
-    const mark = JSON.parse(await readFile(join(dataDir, MARK), 'utf8')) as { pid?: unknown; url?: unknown };
-    if (typeof mark.pid === 'number' && typeof mark.url === 'string' && alive(mark.pid)) return mark.url;
-  } catch {
-    // no mark, or an unreadable one: no server
-  }
-  return null;
-}
 
 export function adminRoutes(keys: KeyCheck, ctx: OpsContext): Route[] {
   return [
@@ -74,7 +42,7 @@ export async function runRemote(url: string, serviceKey: string, command: string
       body: JSON.stringify({ command, args }),
     });
   } catch {
-    throw new AdminError(`The server at ${url} (from its mark in the data folder) did not answer. If it is stopped, delete the data folder's server.json and run the command again.`);
+    throw new AdminError(`The server at ${url}, which holds the data folder, did not answer. Check that it is running and try again.`);
   }
   const body = (await res.json().catch(() => null)) as { ok?: boolean; output?: string; error?: string } | null;
   if (body?.ok === true && typeof body.output === 'string') return body.output;

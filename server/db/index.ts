@@ -1,15 +1,36 @@
 import { join } from 'node:path';
 import type { Settings } from '../settings.ts';
+import { lockDataDir } from './data-lock.ts';
 import { migrate } from './migrate.ts';
 import { openPglite } from './pglite.ts';
 import { openPostgres } from './postgres.ts';
 import type { ServerDb } from './types.ts';
 
 export type { ServerDb } from './types.ts';
+export { DataDirInUse } from './data-lock.ts';
 
-export async function openDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>, opts: { memory?: boolean } = {}): Promise<ServerDb> {
+/**
+ * PostgreSQL from DATABASE_URL, else PGlite in the data folder, locked for this process until close
+ * (a second opener gets DataDirInUse); `opener` names this process in the lock.
+ */
+export async function openDb(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
+  opts: { opener?: string } = {},
+): Promise<ServerDb> {
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
-  return openPglite(opts.memory ? undefined : join(settings.dataDir, 'pglite'));
+  const lock = await lockDataDir(settings.dataDir, opts.opener ?? 'server');
+  let db: ServerDb;
+  try {
+    db = await openPglite(join(settings.dataDir, 'pglite'));
+  } catch (err) {
+    await lock.release();
+    throw err;
+  }
+  return {
+    ...db,
+    dataLock: lock,
+    close: () => db.close().finally(() => lock.release()),
+  };
 }
 
 /** Service tables first, then the local stand-in for the hosted Auth (never deployed). */

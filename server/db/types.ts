@@ -1,4 +1,5 @@
 import type { Db, Queryable } from '../../supabase/functions/_shared/db.ts';
+import type { DataLock } from './data-lock.ts';
 
 /** A transaction that can also run a multi-statement script (migrations). */
 export interface ScriptTx extends Queryable {
@@ -8,5 +9,7 @@ export interface ScriptTx extends Queryable {
 export interface ServerDb extends Db {
   readonly kind: 'pglite' | 'postgres';
   transaction<T>(fn: (tx: ScriptTx) => Promise<T>): Promise<T>;
+  /** PGlite in a folder: the lock this process holds on it until close. */
+  readonly dataLock?: DataLock;
 }
 

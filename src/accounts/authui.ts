@@ -1,6 +1,7 @@
 // The pieces every account screen shares: the head, the error line, fields, the password field
 // with its eye and strength meter, the one main button and its busy look, and moving between screens.
 import { act, html, trustedHtml, type Html } from '../shell/html.ts';
+import type { ActionName } from '../shell/actions.ts';
 import { $, scrollTop } from '../shell/dom.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
@@ -36,7 +37,7 @@ export function setAuthBusy(label?: string): void {
 }
 
 /** The screen's one main button; a redraw during a wait keeps the busy look. */
-export function mainButtonHTML(label: string, action: string, canBusy = true): Html {
+export function mainButtonHTML(label: string, action: ActionName, canBusy = true): Html {
   if (canBusy && authBusy) {
     // Its action stays on it, so the idle label put back later works again.
     return html`<button type="button" id="${MAIN_BUTTON_ID}" class="btn primary full authmain" disabled ${act(action)}>${busyContent(authBusy)}</button>`;

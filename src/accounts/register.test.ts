@@ -12,7 +12,8 @@ import { html } from '../shell/html.ts';
 import { loadState, onSaveState, state } from '../shell/store.ts';
 import { doRegister, regCodeTyped, renderRegister } from './register.ts';
 import { goAuth, pwStrength, setAuthBusy, togglePw } from './authui.ts';
-import { acceptablePassword, normPhone, pwScore, PASSWORD_RULE_MSG } from './rules.ts';
+import { acceptablePassword, normPhone, pwScore, PASSWORD_RULE_MSG, validEmailShape } from './rules.ts';
+import { EMAIL_CASES, PHONE_CASES } from './rules.cases.ts';
 import { accountVault, snapshotAccount } from './vault.ts';
 import { session } from './session.ts';
 
@@ -119,12 +120,9 @@ describe('the strength meter', () => {
 });
 
 describe('typed values', () => {
-  it.each([
-    ['08031234567', '8031234567'],
-    ['+234 803 123 4567', '8031234567'],
-    ['2340803-123-4567', '8031234567'],
-    ['(0)803 123', '803123'],
-  ])('normPhone(%s)', (typed, norm) => expect(normPhone(typed)).toBe(norm));
+  it.each(PHONE_CASES)('normPhone(%s)', (typed, norm) => expect(normPhone(typed)).toBe(norm));
+
+  it.each(EMAIL_CASES)('validEmailShape(%s)', (email, valid) => expect(validEmailShape(email)).toBe(valid));
 
   it('holds a referral code as capitals and digits, at most 12', () => {
     regCodeTyped('ab-12 c');

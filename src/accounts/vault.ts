@@ -2,6 +2,7 @@
 import { currentStore, saveState, state } from '../shell/store.ts';
 import { KEYS, loadJSON, saveJSON, tutorialSeenList } from '../shell/state.ts';
 import type { ApplicationRecord, Flags, Notice } from '../shell/records.ts';
+import { isMap, mapOf, readApps, readChoices, readDocs, readFavs, readIds, readNotices } from '../shell/shapes.ts';
 import { render } from '../shell/render.ts';
 import { toast } from '../shell/toast.ts';
 import { normPhone } from './rules.ts';
@@ -19,9 +20,20 @@ export interface AccountSnapshot {
 
 export type AccountVault = Record<string, AccountSnapshot>;
 
+const SNAPSHOT_READERS: { [K in keyof AccountSnapshot]: (v: unknown) => AccountSnapshot[K] } = {
+  favs: readFavs, docs: readDocs, apps: readApps, newIds: readIds, notices: readNotices, choices: readChoices,
+};
+const SNAPSHOT_FIELDS = Object.keys(SNAPSHOT_READERS) as Array<keyof AccountSnapshot>;
+
+/** One vault entry: a field it lacks stays absent (an older build's entry); one it holds reads by its shape rule. */
+function readSnapshot(v: Record<string, unknown>): AccountSnapshot {
+  const held = SNAPSHOT_FIELDS.filter((field) => v[field] !== undefined);
+  return Object.fromEntries(held.map((field) => [field, SNAPSHOT_READERS[field](v[field])])) as unknown as AccountSnapshot;
+}
+
 export function accountVault(): AccountVault {
-  const v = loadJSON<unknown>(currentStore(), KEYS.accounts, {});
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as AccountVault) : {};
+  const entries = Object.entries(mapOf(loadJSON<unknown>(currentStore(), KEYS.accounts, {}), isMap));
+  return Object.fromEntries(entries.map(([email, entry]) => [email, readSnapshot(entry)]));
 }
 
 export function saveAccountVault(v: AccountVault): void {
@@ -43,16 +55,13 @@ export function snapshotAccount(): void {
   saveAccountVault(vault);
 }
 
-const SNAPSHOT_FIELDS = ['favs', 'docs', 'apps', 'newIds', 'notices', 'choices'] as const;
-
 /** Brings an account's own lists back; false, changing nothing, when the vault has none for it. */
 export function restoreAccount(email: string): boolean {
-  const entry = accountVault()[String(email ?? '').toLowerCase()];
-  if (typeof entry !== 'object' || entry === null) return false;
+  const vault = accountVault();
+  const key = String(email ?? '').toLowerCase();
+  if (!Object.prototype.hasOwnProperty.call(vault, key)) return false;
   // An entry of an older build may lack a field: the state's own value stays for that one.
-  for (const field of SNAPSHOT_FIELDS) {
-    if (entry[field] !== undefined && entry[field] !== null) (state as unknown as Record<string, unknown>)[field] = entry[field];
-  }
+  Object.assign(state, vault[key]);
   return true;
 }
 

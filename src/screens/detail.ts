@@ -2,6 +2,7 @@
 // the document checklist, the application timer and the gated Apply bar.
 import { hasOwn } from '../shell/own.ts';
 import { act, html, safeUrl, type Html } from '../shell/html.ts';
+import type { ActionName } from '../shell/actions.ts';
 import { ICONS } from '../shell/icons.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
@@ -120,7 +121,7 @@ export function detailApplyHTML(s: Scholarship | UpcomingEntry, withBookmark: bo
     </div>`;
 }
 
-export function backHTML(action: string, label: string): Html {
+export function backHTML(action: ActionName, label: string): Html {
   return html`<button type="button" class="back" ${act(action)}>${label}</button><hr class="divider">`;
 }
 

@@ -2,6 +2,7 @@
 // once per scholarship and deadline date, as an entry of the notices list.
 import { KEYS, loadJSON, saveJSON } from '../shell/state.ts';
 import { currentStore, saveState, state } from '../shell/store.ts';
+import { mapOf } from '../shell/shapes.ts';
 import type { Scholarship } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { daysLeft, todayLabel } from '../catalogue/dates.ts';
@@ -22,9 +23,8 @@ function lastWithId(id: string): Scholarship | null {
 }
 
 /** One history per phone, shared by its accounts, so a second account is not reminded again. */
-function reminderHistory(): Record<string, number> {
-  const v = loadJSON<unknown>(currentStore(), KEYS.reminders, {});
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, number>) : {};
+export function reminderHistory(): Record<string, number> {
+  return mapOf(loadJSON<unknown>(currentStore(), KEYS.reminders, {}), (mark): mark is number => mark === 1);
 }
 
 export function checkDeadlineReminders(): void {

@@ -127,6 +127,43 @@ describe('render precedence', () => {
     }
   });
 
+  it('a rebuild while typing keeps the box itself, so its caret stays where the person put it', () => {
+    const home = tables.tabs.open;
+    tables.tabs.open = () => html`<section><input id="homeSearch" value="${state.homeQuery}"><p data-screen="open">${state.homeQuery}</p></section>`;
+    try {
+      Object.assign(state, signedIn, { homeQuery: 'Data Science' });
+      render();
+      const box = document.getElementById('homeSearch') as HTMLInputElement;
+      box.focus();
+      box.setSelectionRange(5, 5);
+      box.value = 'Data X Science';
+      box.setSelectionRange(6, 6);
+      state.homeQuery = box.value;
+      render();
+      expect(document.getElementById('homeSearch')).toBe(box);
+      expect([document.activeElement, box.selectionStart, box.value]).toEqual([box, 6, 'Data X Science']);
+      expect(document.querySelector('#wrap p')?.textContent).toBe('Data X Science');
+    } finally {
+      tables.tabs.open = home;
+    }
+  });
+
+  it('leaves the page root and the tab bar untouched when nothing about them changed', () => {
+    Object.assign(state, signedIn, { textSize: 'large' });
+    render();
+    const firstTab = document.querySelector('#tabs .tab');
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(document.documentElement, { attributes: true });
+    changes.observe(document.getElementById('tabs')!, { childList: true, attributes: true, subtree: true });
+    render();
+    expect(changes.takeRecords()).toEqual([]);
+    expect(document.querySelector('#tabs .tab')).toBe(firstTab);
+    state.tab = 'docs';
+    render();
+    expect(changes.takeRecords().length).toBeGreaterThan(0);
+    changes.disconnect();
+  });
+
   it('text size marks the page root', () => {
     Object.assign(state, signedIn, { textSize: 'large' });
     render();

@@ -3,6 +3,7 @@ import type { Html } from './html.ts';
 import { $ } from './dom.ts';
 import { state } from './store.ts';
 import { renderTabs } from './tabs.ts';
+import { fillKeeping } from './keep.ts';
 
 type Screen = () => Html;
 
@@ -36,14 +37,24 @@ export function configureRender(t: RenderTables): void {
   tables = t;
 }
 
+// Writes that change nothing are skipped: a class or attribute set on the page root or a fixed
+// region, even to its old value, sends the browser over the style of the whole page again.
 function show(id: string, on: boolean): void {
   const el = $(id);
-  if (el) el.hidden = !on;
+  if (el && el.hidden === on) el.hidden = !on;
 }
 
-function fill(markup: string): void {
+function markTextSize(): void {
+  const marks = document.documentElement.classList;
+  for (const size of ['small', 'large']) {
+    const on = state.textSize === size;
+    if (marks.contains(`text-${size}`) !== on) marks.toggle(`text-${size}`, on);
+  }
+}
+
+function fill(markup: string, keep: Element | null = null): boolean {
   const wrap = $('wrap');
-  if (wrap) wrap.innerHTML = markup;
+  return wrap ? fillKeeping(wrap, markup, keep) : false;
 }
 
 /** Which screen the state names, after the gates: the body of the signed-in page. */
@@ -58,14 +69,20 @@ export function chooseBody(): Html | string {
 
 const SEARCH_BOXES = ['courseSearch', 'upcomingSearch', 'homeSearch', 'savedSearch', 'multiSearch'];
 
+/** The search box that has the focus, if any: it survives the rebuild in place. */
+function typingIn(): Element | null {
+  const el = document.activeElement;
+  return el && SEARCH_BOXES.includes(el.id) ? el : null;
+}
+
 /**
- * The search boxes that get the focus back after a keystroke's rebuild; a box not on screen is skipped.
- * The box the person was typing in keeps it too, also once they have deleted the last letter, so the
- * phone's keyboard does not close under their thumb.
+ * The search boxes that get the focus when a rebuild could not keep the focused one (or none had it);
+ * a box not on screen is skipped. The box the person was typing in comes first, also once they have
+ * deleted the last letter, so the phone's keyboard does not close under their thumb.
  */
-function focusCandidates(typingIn: string | null): string[] {
+function focusCandidates(focused: string | null): string[] {
   const ids: string[] = [];
-  if (typingIn && SEARCH_BOXES.includes(typingIn)) ids.push(typingIn);
+  if (focused) ids.push(focused);
   if (state.tab === 'search') ids.push('courseSearch');
   if (state.tab === 'upcoming' && state.upQuery) ids.push('upcomingSearch');
   if (state.tab === 'open' && state.homeQuery) ids.push('homeSearch');
@@ -74,12 +91,11 @@ function focusCandidates(typingIn: string | null): string[] {
   return ids;
 }
 
-function restoreFocus(typingIn: string | null): void {
-  for (const id of focusCandidates(typingIn)) {
+function restoreFocus(focused: string | null): void {
+  for (const id of focusCandidates(focused)) {
     const box = $(id) as HTMLInputElement | null;
     if (!box) continue;
-    // The caret is placed before the focus and the box is where the person types, so nothing needs
-    // the fresh screen laid out here; that happens once, in the next frame.
+    // Only a box that did not have the focus comes here, so its caret goes to the end of its text.
     const end = box.value.length;
     try {
       box.setSelectionRange(end, end);
@@ -93,10 +109,7 @@ function restoreFocus(typingIn: string | null): void {
 
 export function render(): void {
   const { hooks } = tables;
-  const root = document.documentElement;
-  root.classList.remove('text-small', 'text-large');
-  if (state.textSize === 'small') root.classList.add('text-small');
-  if (state.textSize === 'large') root.classList.add('text-large');
+  markTextSize();
 
   if (hooks.offline?.()) {
     show('topbar', false);
@@ -126,14 +139,14 @@ export function render(): void {
   }
 
   const body = String(chooseBody());
-  const typingIn = document.activeElement?.id || null;
+  const typing = typingIn();
   const video = state.view === 'tutorial' ? hooks.keepVideo?.takeAside() ?? null : null;
   const banner = state.updateAvailable && hooks.updateBanner ? String(hooks.updateBanner()) : '';
-  fill(banner + body + tables.overlays.map((o) => String(o())).join(''));
+  const kept = fill(banner + body + tables.overlays.map((o) => String(o())).join(''), typing);
   if (video && state.view === 'tutorial') hooks.keepVideo?.putBack(video);
   if (state.view === 'tutorial') hooks.keepVideo?.play();
   else hooks.keepVideo?.stop();
   if (state.view === 'template') hooks.openTemplateViewer?.();
-  restoreFocus(typingIn);
+  if (!kept) restoreFocus(typing?.id ?? null);
   hooks.updateBell?.();
 }

@@ -4,6 +4,7 @@ import type {
   RegisterDraft, TemplateRef, UpdateInfo, WithdrawForm,
 } from './records.ts';
 import type { KeyValueStore } from '../platform/store.ts';
+import { readApps, readChoices, readDocs, readFavs, readIds, readNotices, readOutbox, readProfile } from './shapes.ts';
 
 export type LoadState = 'idle' | 'loading' | 'ready' | 'error';
 export type TextSize = 'small' | 'medium' | 'large';
@@ -123,29 +124,16 @@ export function saveJSON(ls: KeyValueStore, key: string, value: unknown): void {
   ls.set(key, JSON.stringify(value));
 }
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-// A value of the wrong shape (a JSON null, a list where a map belongs...) loads as the default,
-// so one bad key can never break every screen.
-function loadMap<T>(ls: KeyValueStore, key: string): Record<string, T> {
-  const v = loadJSON<unknown>(ls, key, {});
-  return isMap(v) ? (v as Record<string, T>) : {};
-}
-function loadList<T>(ls: KeyValueStore, key: string): T[] {
-  const v = loadJSON<unknown>(ls, key, []);
-  return Array.isArray(v) ? (v as T[]) : [];
-}
-function loadProfile(ls: KeyValueStore): Profile | null {
-  const v = loadJSON<unknown>(ls, KEYS.profile, null);
-  return isMap(v) ? (v as unknown as Profile) : null;
+/** A stored value read through its shape rule; an absent or unreadable one is read as nothing. */
+function load<T>(ls: KeyValueStore, key: string, read: (v: unknown) => T): T {
+  return read(loadJSON<unknown>(ls, key, undefined));
 }
 
 /** The lower-case e-mails that have seen the tutorial. An older build stored one e-mail as plain text,
  * and an older still the device-wide "1", which counts for no account. */
 export function tutorialSeenList(ls: KeyValueStore): string[] {
   const v = loadJSON<unknown>(ls, KEYS.tutorialSeen, null);
-  if (Array.isArray(v)) return v.map((e) => String(e).toLowerCase());
+  if (Array.isArray(v)) return readIds(v).map((e) => e.toLowerCase());
   const text = ls.get(KEYS.tutorialSeen) ?? '';
   if (!text.includes('@')) return [];
   return [(typeof v === 'string' ? v : text).toLowerCase()];
@@ -163,16 +151,16 @@ export function emptyWithdrawForm(): WithdrawForm {
 /** The record as the page load builds it from the store; the device id is settled separately. */
 export function buildState(ls: KeyValueStore): State {
   const signedIn = ls.get(KEYS.signedIn) === '1';
-  const profile = loadProfile(ls);
+  const profile = load(ls, KEYS.profile, readProfile);
   const email = typeof profile?.email === 'string' ? profile.email.toLowerCase() : '';
   const last = Number(ls.get(KEYS.lastRefresh));
   return {
     data: null,
-    newIds: loadList<string>(ls, KEYS.newIds),
-    favs: loadMap<boolean>(ls, KEYS.favs),
-    docs: loadMap<boolean>(ls, KEYS.docs),
-    apps: loadMap<ApplicationRecord>(ls, KEYS.apps),
-    choices: loadMap<number[]>(ls, KEYS.choices),
+    newIds: load(ls, KEYS.newIds, readIds),
+    favs: load(ls, KEYS.favs, readFavs),
+    docs: load(ls, KEYS.docs, readDocs),
+    apps: load(ls, KEYS.apps, readApps),
+    choices: load(ls, KEYS.choices, readChoices),
     lastRefresh: Number.isFinite(last) && last > 0 ? last : 0,
     tab: 'open',
     view: null,
@@ -202,15 +190,15 @@ export function buildState(ls: KeyValueStore): State {
     regDraft: null,
     regRefCode: '',
     regRefName: '',
-    outbox: loadList<OutboxEntry>(ls, KEYS.outbox),
+    outbox: load(ls, KEYS.outbox, readOutbox),
     deviceId: '',
     textSize: loadTextSize(ls),
     textSizeOpen: false,
     countryOpen: false,
     helpMsgs: [],
-    notices: loadList<Notice>(ls, KEYS.notices),
+    notices: load(ls, KEYS.notices, readNotices),
     noticesOn: ls.get(KEYS.noticesOn) !== '0',
-    localNotices: loadList<Notice>(ls, KEYS.noticesLocal),
+    localNotices: load(ls, KEYS.noticesLocal, readNotices),
     refNotices: [],
     refNoticesState: 'idle',
     myCode: null,

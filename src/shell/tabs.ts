@@ -12,10 +12,14 @@ export const TABS = [
   { id: 'progress', label: 'Progress', icon: 'chart' },
 ] as const;
 
+// The bar is redrawn only when its markup changes: it stands over the page, and a fresh bar costs a
+// style and layout pass of its own on every render.
+let drawn: { bar: HTMLElement; markup: string } | null = null;
+
 export function renderTabs(): void {
   const bar = $('tabs');
   if (!bar) return;
-  bar.innerHTML = String(
+  const markup = String(
     html`${TABS.map((t) => {
       const on = state.tab === t.id;
       return html`<button type="button" class="tab${on ? ' on' : ''}" ${act('goTab', t.id)}${
@@ -23,4 +27,7 @@ export function renderTabs(): void {
       }>${ICONS[t.icon]}<span class="tablabel">${t.label}</span></button>`;
     })}`,
   );
+  if (drawn?.bar === bar && drawn.markup === markup && bar.childElementCount) return;
+  bar.innerHTML = markup;
+  drawn = { bar, markup };
 }

@@ -4,7 +4,8 @@ import { newCode } from '../_shared/codes.ts';
 import { count, forget, LIMITS, longestBlock, MINUTE, waitWords } from '../_shared/limits.ts';
 import { bookReferralBonus } from '../_shared/referral-bonus.ts';
 import { ok, Refusal } from '../_shared/respond.ts';
-import { acceptablePassword, normEmail, PASSWORD_RULE_MSG, text, validEmail } from '../_shared/validate.ts';
+import { acceptableNewPassword, normEmail, text } from '../_shared/validate.ts';
+import { PASSWORD_RULE_MSG, validEmailShape } from '../../../src/accounts/rules.ts';
 import { findProfile, NO_ACCOUNT } from './accounts.ts';
 import type { Action, ProfileDeps } from './deps.ts';
 
@@ -26,7 +27,7 @@ function purposeOf(v: unknown): Purpose {
 
 function emailOf(v: unknown): string {
   const email = normEmail(v);
-  if (!validEmail(email)) throw new Refusal(400, 'Type a valid email address.');
+  if (!validEmailShape(email)) throw new Refusal(400, 'Type a valid email address.');
   return email;
 }
 
@@ -158,7 +159,7 @@ const verifyResetCode: Action = async ({ body, client }, deps) => {
 const resetPassword: Action = async ({ body, client }, deps) => {
   const email = emailOf(body.email);
   const pw = text(body.new_password);
-  if (!acceptablePassword(pw)) throw new Refusal(400, PASSWORD_RULE_MSG);
+  if (!acceptableNewPassword(pw)) throw new Refusal(400, PASSWORD_RULE_MSG);
   const profile = await findProfile(deps.db, email);
   if (!profile) throw new Refusal(404, NO_ACCOUNT);
   const usedAt = await checkCode(deps, email, 'reset', body.code, client, true);

@@ -1,0 +1,27 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EMAIL_CASES, PHONE_CASES } from '../../../src/accounts/rules.cases.ts';
+import { backends, startTestServer, type TestServer } from '../../../server/testing.ts';
+
+// The database's phone rule and the service's answers, held to the app's own cases.
+describe.each(backends())('the typing rules on $name', (backend) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(backend);
+  });
+  afterAll(() => server.stop());
+
+  it('zorla_norm_phone normalises every number as the app does', async () => {
+    const rows = await server.db.query<{ typed: string; norm: string }>(
+      'select typed, zorla_norm_phone(typed) as norm from unnest($1::text[]) as typed',
+      [PHONE_CASES.map(([typed]) => typed)],
+    );
+    expect(rows.map((r) => [r.typed, r.norm])).toEqual(PHONE_CASES.map(([typed, norm]) => [typed, norm]));
+  });
+
+  it('check_email accepts the shapes the app accepts and refuses the others', async () => {
+    for (const [email, valid] of EMAIL_CASES) {
+      const res = await server.post('/functions/v1/zorla-profile', { action: 'check_email', email });
+      expect([email, res.body.ok === true]).toEqual([email, valid]);
+    }
+  });
+});

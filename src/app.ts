@@ -101,6 +101,19 @@ export const tables: RenderTables = {
   },
 };
 
+/** Every subsystem's actions; together they are STUI. */
+const actionRecords = [shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
+  homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions,
+  vaultActions, authUiActions, registrationActions, codeActions,
+  signInActions, resetActions, profileActions, settingsActions, tutorialActions, aboutActions, walletActions, withdrawActions, pinActions,
+  noticeActions, updateActions] as const;
+
+type NamesOf<R> = R extends unknown ? keyof R & string : never;
+declare module './shell/actions.ts' {
+  // The names markup may give `act`: exactly the registered ones.
+  interface ActionNames extends Record<NamesOf<(typeof actionRecords)[number]>, true> {}
+}
+
 export function buildApp(): typeof STUI {
   configureRender(tables);
   onSaveState(snapshotAccount);
@@ -112,11 +125,7 @@ export function buildApp(): typeof STUI {
   optionalHooks.fetchReferralNotices = fetchReferralNotices;
   optionalHooks.pushProfile = pushProfile;
   afterRefreshHooks.flushOutbox = flushOutbox;
-  return registerActions(shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
-    homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions,
-    vaultActions, authUiActions, registrationActions, codeActions,
-    signInActions, resetActions, profileActions, settingsActions, tutorialActions, aboutActions, walletActions, withdrawActions, pinActions,
-    noticeActions, updateActions);
+  return registerActions(...actionRecords);
 }
 
 const selfCheck: SelfCheckDeps = { tables, markTutorialSeen, templateSlugFor, openTemplate };

@@ -1,18 +1,27 @@
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scryptHasher } from '../../supabase/functions/_shared/scrypt.ts';
 import { backends, startTestServer, type TestServer } from '../testing.ts';
 
 describe.each(backends())('Auth, REST and mailbox on $name', (backend) => {
   let server: TestServer;
   let n = 0;
+  const scrypt = scryptHasher(12);
+  let verifies = 0;
   beforeAll(async () => {
-    server = await startTestServer(backend);
+    // The tests name the caller's address in X-Forwarded-For.
+    server = await startTestServer(
+      backend,
+      { ZORLA_TRUST_PROXY: '1' },
+      { hasher: { hash: scrypt.hash, verify: (pw, stored) => (verifies++, scrypt.verify(pw, stored)) } },
+    );
   });
   afterAll(() => server.stop());
 
   const email = () => `user${++n}@example.com`;
   const signup = (e: string, password = 'Good-pass1') => server.post('/auth/v1/signup', { email: e, password });
-  const grant = (body: unknown) => server.post('/auth/v1/token?grant_type=password', body);
+  const grant = (body: unknown, from?: string) =>
+    server.post('/auth/v1/token?grant_type=password', body, from ? { headers: { 'x-forwarded-for': from } } : {});
   const refresh = (token: string) => server.post('/auth/v1/token?grant_type=refresh_token', { refresh_token: token });
 
   it('every Auth call needs the project key', async () => {
@@ -57,6 +66,20 @@ describe.each(backends())('Auth, REST and mailbox on $name', (backend) => {
     const res = await grant({ email: e, password: 'Good-pass1', ...over });
     expect(res.status).toBe(400);
     expect(res.body).toMatchObject({ error: 'invalid_credentials', error_description: 'Invalid login credentials' });
+  });
+
+  it('checks no more simultaneous wrong passwords than the limit, and still lets the owner in from another address', async () => {
+    const e = email();
+    await signup(e);
+    const before = verifies;
+    const tries = await Promise.all(Array.from({ length: 30 }, (_, i) => grant({ email: e, password: `Bad-pass${i}` }, '203.0.113.5')));
+    expect(verifies - before).toBe(10);
+    expect(tries.filter((t) => t.status === 400)).toHaveLength(10);
+    const refused = tries.filter((t) => t.status === 429);
+    expect(refused).toHaveLength(20);
+    expect(refused[0].body).toMatchObject({ error_code: 'over_request_rate_limit', msg: expect.stringMatching(/^Too many sign-in tries/) });
+    expect((await grant({ email: e, password: 'Good-pass1' }, '203.0.113.5')).status).toBe(429);
+    expect((await grant({ email: e, password: 'Good-pass1' }, '198.51.100.7')).status).toBe(200);
   });
 
   it('rotates refresh tokens, and a reused one ends the whole sign-in', async () => {

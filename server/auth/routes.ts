@@ -1,7 +1,7 @@
 // The part of the hosted Auth service the app and our services call: sign-up, the password and
 // refresh-token grants, and the admin password change. Error bodies carry `msg` (and the older
 // `error`/`error_description` pair on the grants) as the hosted service answers.
-import { blockedFor, count, forget, MINUTE, waitWords, type Limit } from '../../supabase/functions/_shared/limits.ts';
+import { forget, giveBack, MINUTE, takeTries, waitWords, type Limit } from '../../supabase/functions/_shared/limits.ts';
 import type { PasswordHasher } from '../../supabase/functions/_shared/password.ts';
 import { sqlState, UNIQUE_VIOLATION, type Queryable } from '../../supabase/functions/_shared/db.ts';
 import { normEmail, MAX_PASSWORD_LENGTH } from '../../supabase/functions/_shared/validate.ts';
@@ -97,16 +97,14 @@ async function passwordGrant(req: Request, deps: AuthDeps, client: string, trust
     [LIMITS.email, email],
   ];
   if (!trustedCaller) buckets.push([LIMITS.client, client]);
-  let wait = 0;
-  for (const [l, k] of buckets) wait = Math.max(wait, await blockedFor(deps.db, l, k, now));
-  if (wait) return grantFail(429, 'over_request_rate_limit', `Too many sign-in tries. Wait ${waitWords(wait)} and try again.`);
+  const took = await takeTries(deps.db, buckets, now);
+  if ('wait' in took) return grantFail(429, 'over_request_rate_limit', `Too many sign-in tries. Wait ${waitWords(took.wait)} and try again.`);
 
   const [user] = validEmail(email) ? await deps.db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]) : [];
   const good = user && password ? await deps.hasher.verify(password, user.encrypted_password) : false;
-  if (!good) {
-    for (const [l, k] of buckets) await count(deps.db, l, k, now);
-    return grantFail(400, 'invalid_credentials', 'Invalid login credentials');
-  }
+  // A wrong password keeps the try it took.
+  if (!good) return grantFail(400, 'invalid_credentials', 'Invalid login credentials');
+  await giveBack(deps.db, took.taken);
   await forget(deps.db, LIMITS.emailClient, `${email}|${client}`);
   return json(200, await deps.db.transaction((tx) => startSession(deps, tx, user)));
 }

@@ -1,6 +1,7 @@
 // The pieces every account screen shares: the head, the error line, fields, the password field
 // with its eye and strength meter, the one main button and its busy look, and moving between screens.
 import { act, html, trustedHtml, type Html } from '../shell/html.ts';
+import type { ActionName } from '../shell/actions.ts';
 import { $, scrollTop } from '../shell/dom.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
@@ -36,7 +37,7 @@ export function setAuthBusy(label?: string): void {
 }
 
 /** The screen's one main button; a redraw during a wait keeps the busy look. */
-export function mainButtonHTML(label: string, action: string, canBusy = true): Html {
+export function mainButtonHTML(label: string, action: ActionName, canBusy = true): Html {
   if (canBusy && authBusy) {
     // Its action stays on it, so the idle label put back later works again.
     return html`<button type="button" id="${MAIN_BUTTON_ID}" class="btn primary full authmain" disabled ${act(action)}>${busyContent(authBusy)}</button>`;
@@ -120,8 +121,11 @@ export function fieldHTML(f: FieldSpec): Html {
 }
 
 /** The 6-digit code field, offered to the system's one-time-code autofill. */
+/** Room for a code pasted with spaces ("473 219", "4 7 3 2 1 9"); only its digits are sent. */
+const CODE_FIELD_MAX = 16;
+
 export function codeFieldHTML(id: string, label: string): Html {
-  return fieldHTML({ id, label, max: 6, placeholder: '6 digit code', inputmode: 'numeric', autocomplete: 'one-time-code' });
+  return fieldHTML({ id, label, max: CODE_FIELD_MAX, placeholder: '6 digit code', inputmode: 'numeric', autocomplete: 'one-time-code' });
 }
 
 const EYE = trustedHtml(

@@ -1,6 +1,7 @@
 // The code screens: the activation code here, and the same layout, timer lines and tick for the
 // reset code. The tick rewrites only the two lines, so a half-typed code stays in its field.
 import { act, html, type Html } from '../shell/html.ts';
+import type { ActionName } from '../shell/actions.ts';
 import { $, fval } from '../shell/dom.ts';
 import { saveState, state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
@@ -32,7 +33,7 @@ export function codeTimerHTML(email: string): Html {
   return html`<p id="${TIMER_ID}" class="codetimer${left > 0 ? '' : ' expired'}" data-email="${email}">${expiryText(left)}</p>`;
 }
 
-export function codeResendHTML(email: string, action: string): Html {
+export function codeResendHTML(email: string, action: ActionName): Html {
   const left = codeCooldownMs(email);
   const button = left > 0
     ? html`<button type="button" class="linkbtn" disabled>Resend code</button>`
@@ -49,8 +50,8 @@ export interface CodeScreen {
   email: string;
   fieldLabel: string;
   button: string;
-  action: string;
-  resend: string;
+  submitAct: ActionName;
+  resendAct: ActionName;
   extra?: Html | '';
 }
 
@@ -60,14 +61,14 @@ export function codeEntryHTML(c: CodeScreen): Html {
     c.name,
     authHead('Enter your code', c.sub),
     authErrHTML(),
-    c.email ? html`<p class="authsent">Sent to ${c.email}.</p>` : '',
+    c.email ? html`<p class="authsent">Sent to <span class="addr">${c.email}.</span></p>` : '',
     c.extra ?? '',
     html`<div class="codefield">${codeFieldHTML(CODE_FIELD_ID, c.fieldLabel)}</div>`,
     html`<p class="authnote">The code works for one hour. It can only be used once.</p>`,
     codeTimerHTML(c.email),
-    mainButtonHTML(c.button, c.action),
+    mainButtonHTML(c.button, c.submitAct),
     html`<p class="authnote authspam">Can't find the email? Check your spam or junk folder, it sometimes lands there.</p>`,
-    codeResendHTML(c.email, c.resend),
+    codeResendHTML(c.email, c.resendAct),
     html`<button type="button" class="btn outline full authback" ${act('goAuth', 'signin')}>Back to Sign in</button>`,
   );
 }
@@ -79,8 +80,8 @@ export function renderCodeEntry(): Html {
     email: state.profile?.email ?? '',
     fieldLabel: 'Activation code',
     button: 'Activate my account',
-    action: 'submitAuthCode',
-    resend: 'resendAuthCode',
+    submitAct: 'submitAuthCode',
+    resendAct: 'resendAuthCode',
     extra: state.regRefName ? html`<p class="authsent">Referred by ${state.regRefName}.</p>` : '',
   });
 }
@@ -99,7 +100,7 @@ function codeTick(): void {
     const email = resend.getAttribute('data-email') ?? '';
     const left = codeCooldownMs(email);
     if (left > 0) wait.textContent = codeCooldownText(left);
-    else resend.outerHTML = String(codeResendHTML(email, resend.getAttribute('data-action') ?? ''));
+    else resend.outerHTML = String(codeResendHTML(email, resend.getAttribute('data-action') as ActionName));
   }
   if (timer) {
     const left = codeExpiryMs(timer.getAttribute('data-email') ?? '');

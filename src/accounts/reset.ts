@@ -65,8 +65,8 @@ export function renderResetEntry(): Html {
     email: state.resetEmail,
     fieldLabel: 'Reset code',
     button: 'Verify code',
-    action: 'submitResetCode',
-    resend: 'resendResetAuthCode',
+    submitAct: 'submitResetCode',
+    resendAct: 'resendResetAuthCode',
   });
 }
 

@@ -1,5 +1,6 @@
 // The list cards that Home, Search courses, Upcoming and Saved share, and the combined search results.
 import { act, html, type Html } from '../shell/html.ts';
+import type { ActionName } from '../shell/actions.ts';
 import { ICONS } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
 import { state } from '../shell/store.ts';
@@ -40,7 +41,7 @@ export function cardTapHTML(label: string, action: Html): Html {
   return html`<button type="button" class="cardtap" aria-label="${label}" ${action}></button>`;
 }
 
-export function searchBoxHTML(id: string, value: string, action: string, placeholder: string, label: string): Html {
+export function searchBoxHTML(id: string, value: string, action: ActionName, placeholder: string, label: string): Html {
   return html`<label class="searchbox">${ICONS.search}<input id="${id}" type="search" maxlength="120" autocomplete="off" spellcheck="false" enterkeyhint="search" placeholder="${placeholder}" aria-label="${label}" value="${value}" ${act(action)}></label>`;
 }
 

@@ -2,6 +2,7 @@
 // the document checklist, the application timer and the gated Apply bar.
 import { hasOwn } from '../shell/own.ts';
 import { act, html, safeUrl, type Html } from '../shell/html.ts';
+import type { ActionName } from '../shell/actions.ts';
 import { ICONS } from '../shell/icons.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
@@ -113,14 +114,14 @@ export function sourceLineHTML(e: { sourceName?: string; applyUrl?: string }): H
 export function detailApplyHTML(s: Scholarship | UpcomingEntry, withBookmark: boolean): Html {
   const started = hasOwn(state.apps, s.id);
   return html`${started ? '' : html`<p class="lockline">Start your application first to unlock Apply on official page.</p>`}
-    <div id="applyBar" class="applybar${started ? '' : ' locked'}">
+    <div id="applyBar" data-pinned class="applybar${started ? '' : ' locked'}">
       ${started ? '' : html`<span class="lockcell" aria-hidden="true">${ICONS.lock}</span>`}
       <a class="applylink" href="${safeUrl(s.applyUrl)}" target="_blank" rel="noopener noreferrer" data-pass-event ${act('tryApply', s.id)}>Apply on official page</a>
       ${withBookmark ? bookmarkHTML(s.id) : ''}
     </div>`;
 }
 
-export function backHTML(action: string, label: string): Html {
+export function backHTML(action: ActionName, label: string): Html {
   return html`<button type="button" class="back" ${act(action)}>${label}</button><hr class="divider">`;
 }
 

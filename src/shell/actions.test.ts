@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { act, html } from './html.ts';
+import { act as actOf, html, type Html } from './html.ts';
 import { installDispatcher, registerActions } from './actions.ts';
 
+// Probe actions of this file only, outside the app's table of names.
+const act = actOf as (name: string, ...args: unknown[]) => Html;
 const tricky = `He said "hi" & left\\ <b>'quoted'</b>\nline two \u2028 end`;
 const calls: unknown[][] = [];
 

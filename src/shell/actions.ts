@@ -4,6 +4,13 @@ import { hasOwn } from './own.ts';
 export type Action = (...args: any[]) => unknown;
 export type ActionRecord = Record<string, Action>;
 
+/**
+ * The names of the registered actions. Empty here: the composition root fills it in from the action
+ * records it registers, so markup that names an action nobody registered is a type error.
+ */
+export interface ActionNames {}
+export type ActionName = keyof ActionNames & string;
+
 export const STUI: ActionRecord = {};
 
 /** Merge each subsystem's actions into the one table; two owners of one name is a fault of the build. */

@@ -1,4 +1,5 @@
 // Markup is built as text; everything interpolated is escaped unless it is already-built markup.
+import type { ActionName } from './actions.ts';
 
 const MARK = Symbol('html');
 
@@ -72,7 +73,7 @@ export function safeUrl(address: unknown): string {
 }
 
 /** Attributes that bind a control to an action of the action table, with its arguments as JSON. */
-export function act(name: string, ...args: unknown[]): Html {
+export function act(name: ActionName, ...args: unknown[]): Html {
   const json = args.length ? ` data-args="${esc(JSON.stringify(args))}"` : '';
   return brand(`data-act="${esc(name)}"${json}`);
 }

@@ -1,7 +1,7 @@
 // Fixed-window counters kept in the database. A window ends by itself, so a stranger who trips a
 // limit holds it for one window at most, and only on buckets that include their own address,
 // except the per-e-mail totals, which are set high enough that only a spread-out attack reaches them.
-import type { Queryable } from './db.ts';
+import type { Db, Queryable } from './db.ts';
 
 export interface Limit {
   name: string;
@@ -38,17 +38,71 @@ export async function blockedFor(db: Queryable, limit: Limit, key: string, now: 
   return Math.max(1, new Date(rows[0].window_start).getTime() + limit.windowMs - now);
 }
 
-/** Counts one try; returns how many the current window holds, this one included. */
-export async function count(db: Queryable, limit: Limit, key: string, now: number): Promise<number> {
-  const rows = await db.query<{ hits: number }>(
+// One hit on a bucket: a new window starts once the old one has ended; otherwise the count goes up
+// only while it is below `cap`. The row lock of the upsert makes simultaneous hits queue, so no
+// more than `cap` of them can pass in one window.
+async function hit(db: Queryable, limit: Limit, key: string, now: number, cap: number): Promise<{ hits: number; window_start: Date } | undefined> {
+  const [row] = await db.query<{ hits: number; window_start: Date }>(
     `insert into zorla_rate_limits as l (bucket, window_start, hits) values ($1, $2, 1)
      on conflict (bucket) do update set
        hits = case when l.window_start <= $3 then 1 else l.hits + 1 end,
        window_start = case when l.window_start <= $3 then excluded.window_start else l.window_start end
-     returning hits`,
-    [bucket(limit, key), new Date(now), new Date(now - limit.windowMs)],
+     where l.window_start <= $3 or l.hits < $4
+     returning hits, window_start`,
+    [bucket(limit, key), new Date(now), new Date(now - limit.windowMs), cap],
   );
-  return Number(rows[0].hits);
+  return row;
+}
+
+/** Counts one try; returns how many the current window holds, this one included. */
+export async function count(db: Queryable, limit: Limit, key: string, now: number): Promise<number> {
+  const row = await hit(db, limit, key, now, 2 ** 31 - 1);
+  return Number(row!.hits);
+}
+
+/** A try held in one bucket, so that a check that passed (or never ran) can give it back. */
+export interface TakenTry {
+  bucket: string;
+  windowStart: Date;
+}
+
+/**
+ * Takes one try in every bucket, or in none: refused with the wait when any of them is full.
+ * It is taken before the slow check runs, so answers that come back late cannot let more tries in.
+ */
+export async function takeTries(db: Db, checks: [Limit, string][], now: number): Promise<{ taken: TakenTry[] } | { wait: number }> {
+  const held = new Error('limit reached');
+  let wait = 0;
+  try {
+    const taken = await db.transaction(async (tx) => {
+      const list: TakenTry[] = [];
+      for (const [limit, key] of checks) {
+        const row = await hit(tx, limit, key, now, limit.max);
+        if (!row) {
+          wait = await blockedFor(tx, limit, key, now);
+          // Rolls back the buckets already taken: a refused try counts nowhere.
+          throw held;
+        }
+        list.push({ bucket: bucket(limit, key), windowStart: new Date(row.window_start) });
+      }
+      return list;
+    });
+    return { taken };
+  } catch (err) {
+    if (err === held) return { wait: Math.max(1, wait) };
+    throw err;
+  }
+}
+
+/** Gives tries back to the windows they were taken in; a window that has ended since is left alone. */
+export async function giveBack(db: Queryable, taken: TakenTry[]): Promise<void> {
+  if (!taken.length) return;
+  await db.query(
+    `update zorla_rate_limits l set hits = l.hits - 1
+     from unnest($1::text[], $2::timestamptz[]) as t(bucket, window_start)
+     where l.bucket = t.bucket and l.window_start = t.window_start and l.hits > 0`,
+    [taken.map((t) => t.bucket), taken.map((t) => t.windowStart)],
+  );
 }
 
 export async function forget(db: Queryable, limit: Limit, key: string): Promise<void> {

@@ -1,7 +1,7 @@
 // Account actions: registration, sign-in checks, the session check, sync and the activity mark.
 import type { Queryable } from '../_shared/db.ts';
 import { sqlState, UNIQUE_VIOLATION } from '../_shared/db.ts';
-import { count, forget, LIMITS, longestBlock, waitWords } from '../_shared/limits.ts';
+import { forget, giveBack, LIMITS, takeTries, waitWords, type TakenTry } from '../_shared/limits.ts';
 import { ok, Refusal } from '../_shared/respond.ts';
 import { acceptableNewPassword, DEVICE_ID, MAX_PASSWORD_LENGTH, normEmail, text } from '../_shared/validate.ts';
 import { normPhone, PASSWORD_RULE_MSG, validEmailShape } from '../../../src/accounts/rules.ts';
@@ -68,22 +68,20 @@ function pwBuckets(email: string, client: string) {
   };
 }
 
-/** Refuses while a password limit holds for this e-mail or this address. */
-export async function guardPasswordTries(deps: ProfileDeps, email: string, client: string): Promise<void> {
+/** Takes a password try for this e-mail and address before the slow check, or refuses while a limit holds. */
+export async function takePasswordTry(deps: ProfileDeps, email: string, client: string): Promise<TakenTry[]> {
   const b = pwBuckets(email, client);
-  const wait = await longestBlock(deps.db, [[...b.emailClient], [...b.email], [...b.client]], deps.clock());
-  if (wait) throw new Refusal(429, `Too many sign-in tries. Wait ${waitWords(wait)} and try again.`, { retry_after_ms: wait });
+  const took = await takeTries(deps.db, [[...b.emailClient], [...b.email], [...b.client]], deps.clock());
+  if ('wait' in took) {
+    throw new Refusal(429, `Too many sign-in tries. Wait ${waitWords(took.wait)} and try again.`, { retry_after_ms: took.wait });
+  }
+  return took.taken;
 }
 
-export async function countPasswordFailure(deps: ProfileDeps, email: string, client: string): Promise<void> {
-  const now = deps.clock();
-  const b = pwBuckets(email, client);
-  for (const [limit, key] of [b.emailClient, b.email, b.client]) await count(deps.db, limit, key, now);
-}
-
-export async function forgetPasswordFailures(deps: ProfileDeps, email: string, client: string): Promise<void> {
-  const b = pwBuckets(email, client);
-  await forget(deps.db, ...b.emailClient);
+/** A right password costs nothing, and clears the failures of this e-mail from this address. */
+async function passwordPassed(deps: ProfileDeps, email: string, client: string, taken: TakenTry[]): Promise<void> {
+  await giveBack(deps.db, taken);
+  await forget(deps.db, ...pwBuckets(email, client).emailClient);
 }
 
 // Hashed once per handler, so an unknown e-mail costs as much time as a known one.
@@ -104,16 +102,14 @@ function dummyHash(deps: ProfileDeps): Promise<string> {
 export async function passwordAccount(deps: ProfileDeps, body: Record<string, unknown>, client: string): Promise<ProfileRecord | null> {
   const email = normEmail(body.email);
   const pw = password(body.password);
-  await guardPasswordTries(deps, email, client);
+  const taken = await takePasswordTry(deps, email, client);
   const row = await findProfile(deps.db, email);
   let good = false;
   if (row?.password_hash && pw) good = await deps.hasher.verify(pw, row.password_hash);
   else await deps.hasher.verify(pw || 'x', await dummyHash(deps));
-  if (!good) {
-    await countPasswordFailure(deps, email, client);
-    return null;
-  }
-  await forgetPasswordFailures(deps, email, client);
+  // A wrong password keeps its try.
+  if (!good) return null;
+  await passwordPassed(deps, email, client, taken);
   return row;
 }
 
@@ -191,20 +187,19 @@ const getByEmail: Action = async ({ body, client }, deps) => {
 const setHash: Action = async ({ body, client }, deps) => {
   const email = normEmail(body.email);
   const pw = password(body.password);
-  await guardPasswordTries(deps, email, client);
+  const taken = await takePasswordTry(deps, email, client);
   const row = await findProfile(deps.db, email);
+  const accepted = row && pw ? await deps.auth.acceptsPassword(email, pw) : null;
+  // No password was checked, so no try is spent.
+  if (accepted === null) await giveBack(deps.db, taken);
   if (!row) throw new Refusal(404, NO_ACCOUNT);
   if (!pw) throw new Refusal(401, WRONG_LOGIN);
-  const accepted = await deps.auth.acceptsPassword(email, pw);
   if (accepted === null) throw new Refusal(503, 'We could not check your password just now. Try again in a minute.');
-  if (!accepted) {
-    await countPasswordFailure(deps, email, client);
-    throw new Refusal(401, WRONG_LOGIN);
-  }
+  if (!accepted) throw new Refusal(401, WRONG_LOGIN);
   const hash = await deps.hasher.hash(pw);
   const now = deps.clock();
   await deps.db.query('update zorla_profiles set password_hash = $2, updated_at = $3 where id = $1', [row.id, hash, new Date(now)]);
-  await forgetPasswordFailures(deps, email, client);
+  await passwordPassed(deps, email, client, taken);
   await recordDevice(deps.db, row.id, body.device_id, now);
   return ok({ profile: publicProfile(row) });
 };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Mail } from '../_shared/mail.ts';
+import { scryptHasher } from '../_shared/scrypt.ts';
 import { backends, startTestServer, type TestServer } from '../../../server/testing.ts';
 
 const START = Date.parse('2026-12-23T10:00:00Z');
@@ -11,13 +12,17 @@ describe.each(backends())('profile service on $name', (backend) => {
   const inbox: Mail[] = [];
   let mailFails = false;
   let serial = 0;
+  const scrypt = scryptHasher(12);
+  let verifies = 0;
 
   beforeAll(async () => {
     server = await startTestServer(
       backend,
-      {},
+      // The tests name the caller's address in X-Forwarded-For.
+      { ZORLA_TRUST_PROXY: '1' },
       {
         clock: () => now,
+        hasher: { hash: scrypt.hash, verify: (pw, stored) => (verifies++, scrypt.verify(pw, stored)) },
         mailer: {
           send: async (m) => {
             if (mailFails) throw new Error('smtp down');
@@ -33,7 +38,8 @@ describe.each(backends())('profile service on $name', (backend) => {
     now += 24 * 3600_000;
   });
 
-  const profile = (body: unknown) => server.post('/functions/v1/zorla-profile', body);
+  const profile = (body: unknown, from?: string) =>
+    server.post('/functions/v1/zorla-profile', body, from ? { headers: { 'x-forwarded-for': from } } : {});
   const lastCode = (email: string) => {
     const mail = [...inbox].reverse().find((m) => m.to === email);
     return /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1] ?? '';
@@ -162,6 +168,36 @@ describe.each(backends())('profile service on $name', (backend) => {
       expect((await profile({ action: 'check_session', email: a.email, password: PW })).status).toBe(429);
       now += 15 * 60_000 + 1;
       expect((await profile({ action: 'get_by_email', email: a.email, password: PW })).body.ok).toBe(true);
+    });
+  });
+
+  describe('password tries arriving at once', () => {
+    it('hash no more guesses than the limit, refuse the rest, and let the owner in from another address', async () => {
+      const a = await register();
+      const before = verifies;
+      const guesses = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => profile({ action: 'get_by_email', email: a.email, password: `Wrong-${i}x` }, '203.0.113.5')),
+      );
+      expect(verifies - before).toBe(10);
+      expect(guesses.filter((g) => g.status === 401)).toHaveLength(10);
+      const refused = guesses.filter((g) => g.status === 429);
+      expect(refused).toHaveLength(20);
+      expect(refused[0].body.error).toMatch(/^Too many sign-in tries\. Wait \d+ minutes and try again\.$/);
+      expect((await profile({ action: 'get_by_email', email: a.email, password: PW }, '203.0.113.5')).status).toBe(429);
+      expect((await profile({ action: 'get_by_email', email: a.email, password: PW }, '198.51.100.7')).body.ok).toBe(true);
+    });
+
+    it('a right password gives its try back, so sign-ins never use up the limit for the e-mail', async () => {
+      const a = await register();
+      // 45 failures from five addresses, each below its own limit: 5 short of the e-mail's 50.
+      for (let n = 1; n <= 5; n++) {
+        await Promise.all(Array.from({ length: 9 }, (_, i) => profile({ action: 'get_by_email', email: a.email, password: `Wrong-${i}x` }, `192.0.2.${n}`)));
+      }
+      for (let i = 0; i < 10; i++) {
+        expect((await profile({ action: 'check_session', email: a.email, password: PW }, '192.0.2.9')).body.ok).toBe(true);
+      }
+      const more = await Promise.all(Array.from({ length: 8 }, (_, i) => profile({ action: 'touch', email: a.email, password: `Wrong-${i}y` }, '192.0.2.10')));
+      expect(more.map((r) => r.status).sort()).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
     });
   });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from '@playwright/test';
-import { dropProblems, expect, seedStore, test } from './fixtures.ts';
+import { dropProblems, expect, pinCatalogueDay, seedStore, test } from './fixtures.ts';
 
 const BUILD = `.data/e2e-${process.env.E2E_PORT ?? 8791}/dist`;
 
@@ -25,6 +25,8 @@ const HEALTH = '**/auth/v1/health';
 const REFUSED = /Failed to load resource: net::ERR_FAILED/;
 
 async function overflowReport(page: Page): Promise<Report> {
+  // The demo account's Home and Upcoming cards come from the catalogue's dates.
+  await pinCatalogueDay(page);
   await page.goto('/#overflow-check');
   const el = page.locator('#overflow-report');
   await expect(el).toBeAttached();
@@ -131,7 +133,7 @@ test('the measurement itself, in the real engine, finds text past the window, a 
     return (window as any).__zorlaOverflowCheck();
   });
   expect(m.offenders).toEqual(expect.arrayContaining([
-    expect.objectContaining({ tag: 'H3', cls: 'cname', text: 'W'.repeat(60) }),
+    expect.objectContaining({ tag: 'H2', cls: 'cname', text: 'W'.repeat(60) }),
     expect.objectContaining({ tag: 'P', text: 'Wide line' }),
     expect.objectContaining({ tag: 'DOCUMENT', left: 0 }),
   ]));

@@ -121,8 +121,11 @@ export function fieldHTML(f: FieldSpec): Html {
 }
 
 /** The 6-digit code field, offered to the system's one-time-code autofill. */
+/** Room for a code pasted with spaces ("473 219", "4 7 3 2 1 9"); only its digits are sent. */
+const CODE_FIELD_MAX = 16;
+
 export function codeFieldHTML(id: string, label: string): Html {
-  return fieldHTML({ id, label, max: 6, placeholder: '6 digit code', inputmode: 'numeric', autocomplete: 'one-time-code' });
+  return fieldHTML({ id, label, max: CODE_FIELD_MAX, placeholder: '6 digit code', inputmode: 'numeric', autocomplete: 'one-time-code' });
 }
 
 const EYE = trustedHtml(

@@ -91,7 +91,9 @@ describe('the code screen', () => {
     ]) expect(t).toContain(line);
     expect(t.indexOf('Sent to')).toBeLessThan(t.indexOf('Activation code'));
     const field = $('authCode') as HTMLInputElement;
-    expect([field.getAttribute('inputmode'), field.getAttribute('autocomplete'), field.maxLength]).toEqual(['numeric', 'one-time-code', 6]);
+    expect([field.getAttribute('inputmode'), field.getAttribute('autocomplete')]).toEqual(['numeric', 'one-time-code']);
+    // Room for a code pasted with a space between each digit: only its digits are sent.
+    expect(field.maxLength).toBeGreaterThanOrEqual('4 7 3 2 1 9'.length);
     expect(resendButton().disabled).toBe(true);
   });
 

@@ -61,7 +61,7 @@ export function codeEntryHTML(c: CodeScreen): Html {
     c.name,
     authHead('Enter your code', c.sub),
     authErrHTML(),
-    c.email ? html`<p class="authsent">Sent to ${c.email}.</p>` : '',
+    c.email ? html`<p class="authsent">Sent to <span class="addr">${c.email}.</span></p>` : '',
     c.extra ?? '',
     html`<div class="codefield">${codeFieldHTML(CODE_FIELD_ID, c.fieldLabel)}</div>`,
     html`<p class="authnote">The code works for one hour. It can only be used once.</p>`,

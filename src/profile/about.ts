@@ -1,6 +1,6 @@
 // About Zorla and the two terms screens: fixed pages. None of their visible text uses a hyphen.
-import { act, html, type Html } from '../shell/html.ts';
-import { openView } from '../shell/nav.ts';
+import { html, type Html } from '../shell/html.ts';
+import { backTitleHTML, openView } from '../shell/nav.ts';
 import { SUPPORT_EMAIL } from '../config.ts';
 import { ZORLA_WORDMARK } from '../accounts/authui.ts';
 import { APP_VERSION_LINE } from './profile.ts';
@@ -13,7 +13,7 @@ export const openTermsConditions = (): void => openView('termsconditions');
 
 export function renderAbout(): Html {
   return html`<section class="aboutview">
-    <button type="button" class="back" ${act('openProfile')}>← About Zorla</button>
+    ${backTitleHTML('openProfile', '← About Zorla')}
     <div class="aboutbody">
       <img class="aboutmark" src="${ZORLA_WORDMARK}" alt="Zorla" width="200" height="56" />
       <p class="aboutversion">${APP_VERSION_LINE}</p>
@@ -56,7 +56,7 @@ const TERMS_CONDITIONS: readonly Section[] = [
 
 function termsHTML(back: string, intro: string, sections: readonly Section[]): Html {
   return html`<section class="termsview">
-    <button type="button" class="back" ${act('openSettings')}>${back}</button>
+    ${backTitleHTML('openSettings', back)}
     <p class="termsintro">${intro}</p>
     ${sections.map(([title, text]) => html`<h2 class="termstitle">${title}</h2><p>${text}</p>`)}
   </section>`;

@@ -139,7 +139,7 @@ describe('the Help screen and its chat', () => {
       ['bot', HELP_GREETING],
       ['user', 'How do I reset my password?'],
       ['bot', HELP_KB[0].answer],
-      ['user', 'When is the deadline?'],
+      ['user', '  When is the deadline?  '],
       ['bot', HELP_KB[4].answer],
     ]);
     expect(field().value).toBe('');

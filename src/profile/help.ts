@@ -1,9 +1,9 @@
 // The Help and support screen: a short guide and a chat with the built-in helper.
 import { act, html, type Html } from '../shell/html.ts';
-import { $, fval } from '../shell/dom.ts';
+import { $ } from '../shell/dom.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
-import { openView } from '../shell/nav.ts';
+import { backTitleHTML, openView } from '../shell/nav.ts';
 import { HELP_CHIPS, HELP_GREETING, helpAnswer } from './helpKb.ts';
 
 export const HELP_Q_MAX = 500;
@@ -33,9 +33,10 @@ export function askHelpGo(question: unknown): void {
   scrollChatToEnd();
 }
 
+/** The question goes as typed, blanks and all; only a question of nothing but blanks is ignored. */
 export function askHelp(): void {
-  const q = fval(FIELD_ID);
-  if (q) askHelpGo(q);
+  const q = ($(FIELD_ID) as HTMLInputElement | null)?.value ?? '';
+  if (q.trim()) askHelpGo(q);
 }
 
 export function askHelpChip(index: unknown): void {
@@ -51,7 +52,7 @@ export function renderHelp(): Html {
   // The chat opens with the greeting; it is a real message so that it ages out like the rest.
   if (state.helpMsgs.length === 0) state.helpMsgs.push({ from: 'bot', text: HELP_GREETING });
   return html`<section class="helpview">
-    <button type="button" class="back" ${act('openProfile')}>← Help and support</button>
+    ${backTitleHTML('openProfile', '← Help and support')}
     <ul class="helpguide">${GUIDE.map((line) => html`<li>${line}</li>`)}</ul>
     <h2 class="sectitle">Ask the Zorla helper</h2>
     <div id="${CHAT_ID}" class="helpchat" role="log" tabindex="0" aria-label="Chat with the Zorla helper">

@@ -2,7 +2,7 @@
 import { act, html, type Html } from '../shell/html.ts';
 import { saveState, state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
-import { openView } from '../shell/nav.ts';
+import { backTitleHTML, openView } from '../shell/nav.ts';
 import { toast } from '../shell/toast.ts';
 import type { TextSize } from '../shell/state.ts';
 import { countryOptionsHTML, myCountry } from '../catalogue/eligibility.ts';
@@ -64,7 +64,7 @@ function linkRow(label: string, action: Html, extra = ''): Html {
 export function renderSettings(): Html {
   const on = state.noticesOn;
   return html`<section class="settingsview">
-    <button type="button" class="back" ${act('openProfile')}>← Settings</button>
+    ${backTitleHTML('openProfile', '← Settings')}
     <div class="slist">
       <button type="button" class="srow" role="switch" aria-checked="${on ? 'true' : 'false'}" ${act('toggleNotices', !on)}>
         <span class="srowlabel">Notifications</span><span class="switch${on ? ' on' : ''}" aria-hidden="true"><span class="knob"></span></span>

@@ -70,7 +70,7 @@ export function walletHTML(): Html {
     inner = balanceHTML();
   }
   return html`<section class="box walletcard" aria-labelledby="walletTitle">
-    <h2 id="walletTitle" class="wallettitle"><span>Wallet</span></h2>
+    <h1 id="walletTitle" class="wallettitle"><span>Wallet</span></h1>
     ${inner}
   </section>`;
 }

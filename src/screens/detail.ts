@@ -114,7 +114,7 @@ export function sourceLineHTML(e: { sourceName?: string; applyUrl?: string }): H
 export function detailApplyHTML(s: Scholarship | UpcomingEntry, withBookmark: boolean): Html {
   const started = hasOwn(state.apps, s.id);
   return html`${started ? '' : html`<p class="lockline">Start your application first to unlock Apply on official page.</p>`}
-    <div id="applyBar" class="applybar${started ? '' : ' locked'}">
+    <div id="applyBar" data-pinned class="applybar${started ? '' : ' locked'}">
       ${started ? '' : html`<span class="lockcell" aria-hidden="true">${ICONS.lock}</span>`}
       <a class="applylink" href="${safeUrl(s.applyUrl)}" target="_blank" rel="noopener noreferrer" data-pass-event ${act('tryApply', s.id)}>Apply on official page</a>
       ${withBookmark ? bookmarkHTML(s.id) : ''}

@@ -18,8 +18,8 @@ export function renderDocs(): Html {
   const pct = docs.length ? Math.round((ready / docs.length) * 100) : 0;
   return html`<section class="docsscreen">
     <h1 class="sectitle">My Documents</h1>
-    <p class="countline">${ready} of ${docs.length} documents ready</p>
-    <div class="bar" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span style="width:${pct}%"></span></div>
+    <p id="docsCount" class="countline">${ready} of ${docs.length} documents ready</p>
+    <div class="bar" role="progressbar" aria-labelledby="docsCount" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span style="width:${pct}%"></span></div>
     <p class="muted">Tick a document once here and it counts for every scholarship that needs it. You never tick the same document over and over.</p>
     <div class="docrows">${docs.map((d) => {
       const on = state.docs[d.id] === true;

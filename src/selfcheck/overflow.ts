@@ -5,14 +5,10 @@ import { render } from '../shell/render.ts';
 import { scrollTop } from '../shell/dom.ts';
 import { enterHarnessMode } from '../shell/connectivity.ts';
 import { __zorlaOverflowCheck, type Measurement } from './measure.ts';
-import { demoRecords, fillDemo, PS_KIND, signInDemo, type SelfCheckDeps } from './demo.ts';
+import { demoRecords, fillDemo, signInDemo, type SelfCheckDeps } from './demo.ts';
+import { CHECK_AUTH, CHECK_TABS, CHECK_VIEWS, screenSteps, stateSteps, type CheckStep } from './screens.ts';
 
 export interface OverflowReport { width: number; tabs: Record<string, Measurement> }
-
-export const CHECK_TABS = ['open', 'search', 'upcoming', 'saved', 'docs', 'progress'];
-export const CHECK_VIEWS = ['profile', 'wallet', 'settings', 'help', 'about', 'notices', 'watch', 'termsuse', 'termsconditions', 'tutorial'];
-export const CHECK_AUTH = ['register', 'code', 'signin', 'forgot', 'resetcode', 'newpass'];
-const SEARCH_WORD = 'Cambridge';
 
 /** A screen missing from the tables would silently measure whatever render falls back to. */
 function requireScreens(deps: SelfCheckDeps): void {
@@ -25,10 +21,6 @@ function requireScreens(deps: SelfCheckDeps): void {
   if (missing.length) throw new Error(`Self-check screens missing: ${missing.join(', ')}`);
 }
 
-function clearOpen(): void {
-  Object.assign(state, { view: null, backTo: null, detail: null, upDetail: null, template: null, homeQuery: '', upQuery: '', multiQuery: '' });
-}
-
 export function writeReport(id: string, text: string, title: string): void {
   document.getElementById(id)?.remove();
   const el = document.createElement('pre');
@@ -39,60 +31,45 @@ export function writeReport(id: string, text: string, title: string): void {
   document.title = title;
 }
 
+function backHome(): void {
+  signInDemo();
+  Object.assign(state, { tab: 'open', view: null, detail: null, upDetail: null, template: null, homeQuery: '', upQuery: '' });
+  render();
+  scrollTop();
+}
+
+/**
+ * For outside tools that look at each screen themselves (the accessibility scan): the names of every
+ * step, the report's screens first, and a way to draw one by name. Published in this mode only.
+ */
+function publishSteps(steps: CheckStep[]): void {
+  const byName = new Map(steps.map((s) => [s.name, s]));
+  const w = window as unknown as Record<string, unknown>;
+  w.__zorlaCheckScreens = () => steps.map((s) => s.name);
+  w.__zorlaDrawCheckScreen = (name: string) => {
+    const step = byName.get(name);
+    if (!step) return false;
+    step.draw();
+    scrollTop();
+    return true;
+  };
+}
+
 export function runOverflowCheck(deps: SelfCheckDeps): OverflowReport {
   enterHarnessMode();
   requireScreens(deps);
   const records = demoRecords(deps);
   fillDemo(deps, records);
+  const screens = screenSteps(deps, records);
+  const states = stateSteps(records);
   const tabs: Record<string, Measurement> = {};
-  const measure = (name: string, draw = true) => {
-    if (draw) render();
+  for (const step of screens) {
+    step.draw();
     scrollTop();
-    tabs[name] = __zorlaOverflowCheck();
-  };
-  clearOpen();
-  for (const tab of CHECK_TABS) {
-    state.tab = tab;
-    measure(tab);
+    tabs[step.name] = __zorlaOverflowCheck();
   }
-
-  const plain = records.second.id === records.withTemplates.id ? records.first : records.second;
-  state.detail = plain.id;
-  measure('detail');
-  state.detail = records.withTemplates.id;
-  measure('detail-templates');
-  // Opening a template draws it; a second draw would start its loading over.
-  deps.openTemplate(deps.templateSlugFor(records.withTemplates.id) ?? '', PS_KIND);
-  measure('template-viewer', false);
-  clearOpen();
-
-  state.tab = 'upcoming';
-  state.upQuery = SEARCH_WORD;
-  measure('upcoming-search');
-  clearOpen();
-  state.upDetail = records.multi.id;
-  measure('upcoming-detail');
-  clearOpen();
-  state.tab = 'open';
-  state.homeQuery = SEARCH_WORD;
-  measure('home-search');
-  clearOpen();
-
-  for (const view of CHECK_VIEWS) {
-    state.view = view;
-    measure(view);
-  }
-  clearOpen();
-
-  state.signedIn = false;
-  for (const screen of CHECK_AUTH) {
-    state.authScreen = screen;
-    measure(`auth-${screen}`);
-  }
-  signInDemo();
-  state.tab = 'open';
-  render();
-  scrollTop();
+  backHome();
+  publishSteps([...screens, ...states]);
 
   const report: OverflowReport = { width: window.innerWidth, tabs };
   const json = JSON.stringify(report);

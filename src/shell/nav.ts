@@ -2,6 +2,8 @@
 import { render } from './render.ts';
 import { scrollTop } from './dom.ts';
 import { state } from './store.ts';
+import { act, html, type Html } from './html.ts';
+import type { ActionName } from './actions.ts';
 
 export function goTab(tab: string): void {
   state.tab = tab;
@@ -34,3 +36,8 @@ export function openView(view: string): void {
 }
 
 export const shellActions = { goTab, closeView };
+
+/** A page's back button that is also its title, so the page keeps one level-one heading. */
+export function backTitleHTML(action: ActionName, label: string): Html {
+  return html`<h1 class="backhead"><button type="button" class="back" ${act(action)}>${label}</button></h1>`;
+}

@@ -3,6 +3,7 @@ import { act, html, type Html } from '../shell/html.ts';
 import { $, scrollTop } from '../shell/dom.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
+import { backTitleHTML } from '../shell/nav.ts';
 import { pdfJsRenderer, type PdfDoc, type PdfLoad, type PdfRenderer } from '../platform/pdf.ts';
 
 export const TPL_ZOOM_MIN = 1;
@@ -29,11 +30,33 @@ export const tplZoomMax = () => TPL_ZOOM_MAX;
 
 const pct = (z: number) => `${Math.round(z * 100)}%`;
 
+/**
+ * Backing pixels of all pages together. At 400 % a 336 px wide A4 page is 1344 x 1901 CSS px, 2.6 M;
+ * drawn for a 2x screen it would be 10.2 M pixels (41 MB) a page, and every page is kept at once.
+ * 4096 x 4096 (64 MB) in all is the largest single canvas WebKit allows, and room a low-end phone's
+ * WebView can spare for one screen.
+ */
+export const TPL_CANVAS_PIXELS_MAX = 4096 * 4096;
+/** One canvas never above pdf.js's own limit for Android and iOS (its viewer's maxCanvasPixels there). */
+export const TPL_PAGE_PIXELS_MAX = 5242880;
+
+/**
+ * Backing pixels per CSS pixel for a page of that CSS size in a document of that many pages: the
+ * screen's pixel ratio, lowered so the pages stay within the caps, never below one (the page is then
+ * as sharp as it is drawn on a 1x screen).
+ */
+export function backingRatio(cssWidth: number, cssHeight: number, pageCount: number, dpr: number): number {
+  const area = cssWidth * cssHeight;
+  if (!(area > 0) || !(dpr > 1)) return 1;
+  const budget = Math.min(TPL_PAGE_PIXELS_MAX, TPL_CANVAS_PIXELS_MAX / Math.max(1, pageCount));
+  return Math.max(1, Math.min(dpr, Math.sqrt(budget / area)));
+}
+
 export function renderTemplateViewer(): Html {
   const t = state.template;
   if (!t) return html`<div class="box">That template is not in the app any more.</div>`;
   return html`<section class="tplview">
-    <button type="button" class="back" ${act('closeTemplate')}>← ${t.title}</button>
+    ${backTitleHTML('closeTemplate', `← ${t.title}`)}
     <hr class="divider">
     <p class="muted">${VIEW_ONLY}</p>
     <div id="tplZoomBar" class="zoombar">
@@ -147,14 +170,17 @@ export async function renderTplPages(doc: PdfDoc): Promise<void> {
     if (!area) return;
     const width = Math.min(area.clientWidth || 360, 720);
     const scale = (width / page.width) * tplZoom;
+    const cssWidth = Math.floor(page.width * scale);
+    // Drawn at the screen's own pixels, shown at the same size as on a 1x screen.
+    const ratio = backingRatio(cssWidth, Math.floor(page.height * scale), doc.numPages, window.devicePixelRatio);
     const canvas = document.createElement('canvas');
-    canvas.width = Math.floor(page.width * scale);
-    canvas.height = Math.floor(page.height * scale);
-    canvas.style.width = `${canvas.width}px`;
+    canvas.width = Math.floor(page.width * scale * ratio);
+    canvas.height = Math.floor(page.height * scale * ratio);
+    canvas.style.width = `${cssWidth}px`;
     canvas.className = 'tplpage';
     area.appendChild(canvas);
     try {
-      await page.draw(canvas, scale);
+      await page.draw(canvas, scale * ratio);
     } catch {
       return;
     }

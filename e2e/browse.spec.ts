@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, seedStore, signedInStore, test } from './fixtures.ts';
-
-// Two days before Christmas in Lagos, so the built-in deadlines give a mix of bands.
-const NOW = new Date('2026-12-23T09:30:00Z');
+import { expect, pinCatalogueDay, seedStore, signedInStore, test } from './fixtures.ts';
 
 async function start(page: Page, store: Record<string, string> = {}): Promise<void> {
-  await page.clock.setFixedTime(NOW);
+  await pinCatalogueDay(page);
   await seedStore(page, signedInStore(store));
   await page.goto('/');
   await expect(page.locator('#wrap h1')).toHaveText('Open scholarships');

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { dropProblems, expect, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
+import { dropProblems, expect, pinCatalogueDay, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
 
 const HEALTH = '**/auth/v1/health';
 const DATA_FILE = '**/downloads/scholarships.json';
@@ -90,7 +90,12 @@ test.describe('the connectivity gate', () => {
     expect(await page.evaluate(() => (window as any).ST.isOnline())).toBe(false);
     expect(health.seen).toHaveLength(1); // shown without waiting for a check
 
+    // The hidden tab bar still holds its tabs, so wait for the re-check itself, then for the gate to lift.
+    const recheck = page.waitForRequest((r) => r.url().endsWith('/auth/v1/health'));
     await context.setOffline(false);
+    await recheck;
+    await expect(gateHeading(page)).toBeHidden();
+    await expect(page.locator('#tabs')).toBeVisible();
     await expect(page.locator('#tabs .tab.on')).toHaveText(['Upcoming']);
     expect(health.seen.length).toBeGreaterThan(1);
     dropProblems(problems, REFUSED);
@@ -153,6 +158,7 @@ test.describe('the catalogue refresh on start', () => {
   test('a scholarship new in the file shows on Home and as a notice, and the cache survives a reload', async ({ page, request }) => {
     const served = await (await request.get('/downloads/scholarships.json')).json();
     const fresh = { ...served.scholarships[0], id: 'e2e-new-award', name: 'E2E New Award', deadlineDate: '2027-11-30' };
+    await pinCatalogueDay(page);
     await page.route(DATA_FILE, (route) => route.fulfill({ json: { ...served, scholarships: [fresh, ...served.scholarships] } }));
     await seedStore(page, signedInStore());
     await page.goto('/');

@@ -3,6 +3,15 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { anonHeaders } from './people.ts';
 
+/**
+ * Two days before Christmas in Lagos, inside the built-in catalogue's window: its deadlines give a mix
+ * of bands. Journeys whose screens follow the catalogue's dates fix the page's clock here, so they read
+ * the same whatever the machine's date.
+ */
+export const CATALOGUE_DAY = new Date('2026-12-23T09:30:00Z');
+
+export const pinCatalogueDay = (page: Page): Promise<void> => page.clock.setFixedTime(CATALOGUE_DAY);
+
 export const DEMO_PROFILE = { name: 'Amaka Obi', email: 'amaka@example.ng', phone: '08031234567', country: 'Nigeria' };
 
 /** Store contents of a signed-in person who has seen the tutorial. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PROFILE, expect, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
+import { DEMO_PROFILE, expect, pinCatalogueDay, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
 
 const SHOTS = 'test-results/profile';
 // The older device-wide mark counts for no account, so this person has not seen the tutorial.
@@ -93,6 +93,7 @@ test.describe('profile and settings', () => {
   });
 
   test('Settings changes the text size and the country; Home follows the new country', async ({ page }) => {
+    await pinCatalogueDay(page);
     await seedStore(page, signedInStore());
     await page.goto('/');
     const order = () => page.locator('.card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-sch')));

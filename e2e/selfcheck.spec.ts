@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from '@playwright/test';
-import { dropProblems, expect, seedStore, test } from './fixtures.ts';
+import { dropProblems, expect, pinCatalogueDay, seedStore, test } from './fixtures.ts';
 
 const BUILD = `.data/e2e-${process.env.E2E_PORT ?? 8791}/dist`;
 
@@ -25,6 +25,8 @@ const HEALTH = '**/auth/v1/health';
 const REFUSED = /Failed to load resource: net::ERR_FAILED/;
 
 async function overflowReport(page: Page): Promise<Report> {
+  // The demo account's Home and Upcoming cards come from the catalogue's dates.
+  await pinCatalogueDay(page);
   await page.goto('/#overflow-check');
   const el = page.locator('#overflow-report');
   await expect(el).toBeAttached();

@@ -200,7 +200,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   const db = opts.db ?? (await openDb(settings));
   if (ownDb) await applyMigrations(db, settings.repoDir);
   const clock = opts.clock ?? Date.now;
-  const mailer = opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : devMailbox(db));
+  const mailer = opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : devMailbox(db, clock));
   let selfUrl = '';
   const routes = await buildRoutes(settings, { db, clock, mailer, selfUrl: () => selfUrl }, opts);
   const handle = nodeHandler(settings, routes);

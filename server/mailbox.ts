@@ -4,10 +4,15 @@ import type { Mail, Mailer } from '../supabase/functions/_shared/mail.ts';
 import type { Queryable } from '../supabase/functions/_shared/db.ts';
 import { json, type Route } from './http.ts';
 
-export function devMailbox(db: Queryable): Mailer {
+export function devMailbox(db: Queryable, clock: () => number): Mailer {
   return {
     send: async (m: Mail) => {
-      await db.query('insert into zorla_dev_mail (to_address, subject, body) values ($1, $2, $3)', [m.to, m.subject, m.text]);
+      await db.query('insert into zorla_dev_mail (to_address, subject, body, created_at) values ($1, $2, $3, $4)', [
+        m.to,
+        m.subject,
+        m.text,
+        new Date(clock()),
+      ]);
     },
   };
 }
@@ -39,8 +44,9 @@ function esc(s: string): string {
 
 async function recent(db: Queryable, to: string | null): Promise<StoredMail[]> {
   return db.query<StoredMail>(
-    `select id::text as id, to_address as "to", subject, body as text, created_at from zorla_dev_mail
-     where $1::text is null or to_address = $1 order by id desc limit 100`,
+    // Ordered by the stored number, not by the text alias of the answer.
+    `select m.id::text as id, to_address as "to", subject, body as text, created_at from zorla_dev_mail m
+     where $1::text is null or to_address = $1 order by m.id desc limit 100`,
     [to],
   );
 }

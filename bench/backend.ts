@@ -3,54 +3,25 @@
 // Sign-ins are measured twice in turn, so both see the same load on a shared machine: before,
 // hashing on the runtime's shared pool (libuv, 4 threads unless UV_THREADPOOL_SIZE says otherwise),
 // and after, on the server's own pool sized from the machine (ZORLA_HASH_THREADS).
+// With DATABASE_URL it then scales out: 1, 2 and 4 processes on one PostgreSQL (bench/processes.ts).
 // Run: npx tsx bench/backend.ts  (BENCH_SECONDS=10 by default)
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
-// autocannon ships no types
-// @ts-expect-error -- untyped package
-import autocannon from 'autocannon';
 import { scryptHasher } from '../supabase/functions/_shared/scrypt.ts';
 import { backends, startTestServer, type TestServer } from '../server/testing.ts';
+import { load, processScaling, type Result } from './processes.ts';
+import { table } from './stats.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const PW = 'Sunny-Day7';
 const SIGN_IN_CLIENTS = 32;
-/** Before and after take turns this many times each. */
-const TURNS = 2;
+/** Before and after take turns this many times each (BENCH_ROUNDS, as the scale-out's turns). */
+const TURNS = Number(process.env.BENCH_ROUNDS) || 2;
 /** One account per client and then some, so no account's own limit is what is measured. */
 const ACCOUNTS = 64;
 
-interface Result {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-}
-
-function load(server: TestServer, bodies: unknown[], connections: number): Promise<Result> {
-  const texts = bodies.map((b) => JSON.stringify(b));
-  let next = 0;
-  return new Promise((resolve, reject) => {
-    autocannon(
-      {
-        url: `${server.url}/functions/v1/zorla-profile`,
-        connections,
-        duration: SECONDS,
-        requests: [
-          {
-            method: 'POST',
-            headers: {
-              apikey: server.settings.anonKey,
-              authorization: `Bearer ${server.settings.anonKey}`,
-              'content-type': 'application/json',
-            },
-            setupRequest: (req: Record<string, unknown>) => ({ ...req, body: texts[next++ % texts.length] }),
-          },
-        ],
-      },
-      (err: Error | null, result: Result) => (err ? reject(err) : resolve(result)),
-    );
-  });
+function loadProfile(server: TestServer, bodies: unknown[], connections: number): Promise<Result> {
+  return load({ url: `${server.url}/functions/v1/zorla-profile`, anon: server.settings.anonKey, connections, seconds: SECONDS, bodies });
 }
 
 async function hashTime(): Promise<number> {
@@ -80,8 +51,9 @@ async function seedAccounts(server: TestServer): Promise<string[]> {
 
 const rows: string[][] = [];
 const ratios: string[] = [];
+const perSecond = (r: Result) => r.requests.total / SECONDS;
 const row = (db: string, action: string, hashing: string, connections: number, r: Result) =>
-  rows.push([db, action, hashing, String(connections), r.requests.average.toFixed(1), `${r.latency.p50}`, `${r.latency.p99}`, String(r.non2xx + r.errors)]);
+  rows.push([db, action, hashing, String(connections), perSecond(r).toFixed(1), `${r.latency.p50}`, `${r.latency.p99}`, String(r.non2xx + r.errors)]);
 
 const load0 = loadavg().map((l) => l.toFixed(1)).join(' ');
 const hashMs = await hashTime();
@@ -93,7 +65,7 @@ for (const backend of backends()) {
   const after = await startTestServer(backend, env);
   try {
     const [emails] = await Promise.all([seedAccounts(before), seedAccounts(after)]);
-    const r = await load(after, [{ action: 'check_email', email: emails[0] }], 10);
+    const r = await loadProfile(after, [{ action: 'check_email', email: emails[0] }], 10);
     row(backend.name, 'check_email', '', 10, r);
     const signIns = emails.map((email) => ({ action: 'get_by_email', email, password: PW }));
     const sums = { before: 0, after: 0 };
@@ -102,10 +74,10 @@ for (const backend of backends()) {
         ['before', before, `runtime pool, ${libuvThreads} threads`],
         ['after', after, `own pool, ${after.hashThreads} threads`],
       ] as const) {
-        const res = await load(server, signIns, SIGN_IN_CLIENTS);
+        const res = await loadProfile(server, signIns, SIGN_IN_CLIENTS);
         // Requests cut off at the end still queue for a hash; one more waits behind them, so the next turn starts on an idle server.
         await server.post('/functions/v1/zorla-profile', signIns[0]);
-        sums[label] += res.requests.average;
+        sums[label] += perSecond(res);
         row(backend.name, `get_by_email (sign-in), ${label}`, hashing, SIGN_IN_CLIENTS, res);
       }
     }
@@ -117,10 +89,8 @@ for (const backend of backends()) {
 
 console.log(`\nOne scrypt hash (N=2^17, r=8, p=1): ${hashMs.toFixed(0)} ms (mean of 5)`);
 console.log(`Load average at start: ${load0}; at end: ${loadavg().map((l) => l.toFixed(1)).join(' ')}\n`);
-const head = ['database', 'action', 'hashing', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'failed'];
-const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
-console.log(line(head));
-console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
-for (const r of rows) console.log(line(r));
+console.log(table(['database', 'action', 'hashing', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'failed'], rows, [3, 4, 5, 6, 7]));
 console.log('\n' + ratios.join('\n'));
+
+const scaling = await processScaling(SECONDS);
+if (scaling) console.log(scaling);

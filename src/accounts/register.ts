@@ -15,7 +15,8 @@ import { acceptablePassword, normPhone, PASSWORD_RULE_MSG, validEmailShape } fro
 import { profileDeviceId } from './device.ts';
 import { clearCodeSent, markCodeSent } from './codemark.ts';
 import { answerError, codeSendError, requestAuthCode } from './codes.ts';
-import { authErrHTML, authFail, authHead, authScreenHTML, fieldHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
+import { fieldHTML } from '../shell/form.ts';
+import { authErrHTML, authFail, authHead, authScreenHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
 
 export { PASSWORD_RULE_MSG };
 

@@ -14,7 +14,8 @@ import { acceptablePassword, PASSWORD_RULE_MSG } from './rules.ts';
 import { clearCodeSent, markCodeSent } from './codemark.ts';
 import { answerError, codeSendError, requestAuthCode } from './codes.ts';
 import { CODE_NEEDED, codeEntryHTML, resendCode, typedCode } from './codescreen.ts';
-import { authErrHTML, authFail, authHead, authScreenHTML, fieldHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
+import { fieldHTML } from '../shell/form.ts';
+import { authErrHTML, authFail, authHead, authScreenHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
 
 const NOT_CONNECTED = 'Email sending is not connected yet. Turn your data on and try again.';
 

@@ -14,7 +14,8 @@ import { clearStaleAccount, resetPhoneData, restoreAccount, savedProfileEmailMat
 import { checkEmailExists } from './register.ts';
 import { markCodeSent } from './codemark.ts';
 import { requestAuthCode } from './codes.ts';
-import { authErrHTML, authFail, authHead, authScreenHTML, fieldHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
+import { fieldHTML } from '../shell/form.ts';
+import { authErrHTML, authFail, authHead, authScreenHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
 
 const NO_DATA = 'Turn your data on to sign in.';
 const NO_USER = 'User does not exist.';

@@ -199,6 +199,8 @@ test.describe('browsing the catalogue', () => {
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
         await page.screenshot({ path: info.outputPath(`${name}-${width}-${size}-end.png`) });
         const faults = await page.evaluate((w) => {
+          // Off-screen cards stand in at a usual size until scrolled near: lay them out in full, as the self-check does.
+          document.documentElement.classList.add('measuring');
           const out: string[] = [];
           if (document.documentElement.scrollWidth > w + 0.5) out.push(`page ${document.documentElement.scrollWidth}`);
           for (const card of document.querySelectorAll('#wrap .card, #wrap .upcard, #wrap .wrow, #wrap .watchcard')) {
@@ -211,7 +213,11 @@ test.describe('browsing the catalogue', () => {
               if (!el.children.length && !cut && el.scrollWidth > el.clientWidth + 1) out.push(`too wide: ${el.className} ${el.textContent?.slice(0, 30)}`);
             }
             // The deadline row stays one line: the date part and the count share a top.
-            const date = card.querySelector('.cdead.one .cdate > span')?.getBoundingClientRect(); // the text, not its shrinkable box
+            const dateBox = card.querySelector('.cdead.one .cdate');
+            const text = document.createRange();
+            if (dateBox) text.selectNodeContents(dateBox);
+            // Its top, and where its text ends (not its shrinkable box).
+            const date = dateBox ? { top: dateBox.getBoundingClientRect().top, right: text.getBoundingClientRect().right } : undefined;
             const days = card.querySelector('.cdead.one .cdays')?.getBoundingClientRect();
             if (date && days && Math.abs(date.top - days.top) > 1) out.push(`deadline wraps: ${card.getAttribute('data-sch')}`);
             if (date && days && days.left - date.right < 6) out.push(`deadline cramped: ${card.getAttribute('data-sch')} ${days.left - date.right}`);
@@ -257,6 +263,7 @@ test.describe('browsing the catalogue', () => {
               want(!card.querySelector('.bookmark'), 'no bookmark');
             }
           }
+          document.documentElement.classList.remove('measuring');
           return out;
         }, width);
         expect(faults, name).toEqual([]);

@@ -133,7 +133,7 @@ test('the measurement itself, in the real engine, finds text past the window, a 
     return (window as any).__zorlaOverflowCheck();
   });
   expect(m.offenders).toEqual(expect.arrayContaining([
-    expect.objectContaining({ tag: 'H3', cls: 'cname', text: 'W'.repeat(60) }),
+    expect.objectContaining({ tag: 'H2', cls: 'cname', text: 'W'.repeat(60) }),
     expect.objectContaining({ tag: 'P', text: 'Wide line' }),
     expect.objectContaining({ tag: 'DOCUMENT', left: 0 }),
   ]));

@@ -1,43 +1,14 @@
 // The wallet against the real local server: a new person's code and empty wallet, a credit by the
 // operator's command, a PIN, a refused and then an accepted withdrawal that the balance holds.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
+import { PASSWORD, activatedPerson as activate, newPerson } from './people.ts';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { E2E_JWT_SECRET, PASSWORD, activatedPerson as activate, newPerson, type Person } from './people.ts';
-import { dropProblems, expect, seedStore, test } from './fixtures.ts';
+import { dropProblems, expect, test } from './fixtures.ts';
+import { credit, openWalletRow, signIn } from './wallet-steps.ts';
 
-const PORT = Number(process.env.E2E_PORT ?? 8791);
-// The same throw-away server settings as playwright.config.ts.
-const SERVER_ENV = { ZORLA_DATA_DIR: `.data/e2e-${PORT}`, JWT_SECRET: E2E_JWT_SECRET };
 const PIN = '24681357';
 const shots = (name: string) => `test-results/wallet-${name}.png`;
 
-
 const activatedPerson = (request: APIRequestContext) => activate(request, newPerson('Tunde Bakare', '081'));
-
-async function signIn(page: Page, p: Person): Promise<void> {
-  await seedStore(page, { zorla_registered_v1: '1', zorla_verified_v1: '1', zorla_tutorial_seen_v1: JSON.stringify([p.email]) });
-  await page.goto('/');
-  await page.getByLabel('Email').fill(p.email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.locator('#tabs')).toBeVisible();
-}
-
-/** The operator's command, run as the operator would against the test server's data folder. */
-async function credit(email: string, naira: number): Promise<void> {
-  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/admin.ts', 'credit', email, String(naira)], { env: { ...process.env, ...SERVER_ENV } });
-  expect(stdout).toContain(email);
-}
-
-
-/** Through the Profile screen's Wallet row, from the top bar or from the Wallet screen's back button. */
-async function openWalletRow(page: Page): Promise<void> {
-  const back = page.getByRole('button', { name: '← Wallet' });
-  if (await back.isVisible()) await back.click();
-  else await page.locator('#profileBtn').click();
-  await page.locator('.plist').getByText('Wallet', { exact: true }).click();
-}
 
 const wallet = (page: Page) => page.locator('.wallet');
 const card = (page: Page) => page.locator('.wdcard');

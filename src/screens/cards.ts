@@ -45,23 +45,28 @@ export function searchBoxHTML(id: string, value: string, action: ActionName, pla
   return html`<label class="searchbox">${ICONS.search}<input id="${id}" type="search" maxlength="120" autocomplete="off" spellcheck="false" enterkeyhint="search" placeholder="${placeholder}" aria-label="${label}" value="${value}" ${act(action)}></label>`;
 }
 
+// Cards are kept lean: a screen holds thirty of them and each element costs style and layout on
+// every rebuild. The calendar icon is drawn by the style sheet (.cal).
 function deadlineHTML(s: Scholarship): Html {
   const left = daysLeft(s.deadlineDate);
   if (left === null) {
-    return html`<div class="cdead"><span class="cdate">${dotHTML('o')}<span>Deadline: ${s.deadlineLabel}</span></span></div>`;
+    return html`<div class="cdead"><span class="cdate">${dotHTML('o')}Deadline: ${s.deadlineLabel}</span></div>`;
   }
   const band = colourFor(s);
-  return html`<div class="cdead one"><span class="cdate">${ICONS.cal}<span>Deadline ${fmtDate(s.deadlineDate)}</span></span><span class="cdays${band === 'r' ? ' red' : ''}">${dotHTML(band)}${daysText(left)}</span></div>`;
+  return html`<div class="cdead one"><span class="cdate cal">Deadline ${fmtDate(s.deadlineDate)}</span><span class="cdays${band === 'r' ? ' red' : ''}">${dotHTML(band)}${daysText(left)}</span></div>`;
 }
 
-export function summaryCardHTML(s: Scholarship, third?: Html | null): Html {
+/**
+ * Card titles are headings one level under what stands above them: the page title (2) or a
+ * section title such as "Open now" (3).
+ */
+export type CardLevel = 2 | 3;
+
+export function summaryCardHTML(s: Scholarship, third?: Html | null, level: CardLevel = 2): Html {
   const open = act('openDetail', s.id);
   return html`<article class="card${s.isNew ? ' new' : ''}" data-sch="${s.id}" ${open}>
     ${cardTapHTML(s.name, open)}
-    <div class="c1">
-      <div class="c1text"><h3 class="cname">${s.name}</h3><p class="cuni">${s.uniShort || s.uni}</p></div>
-      <span class="pill open">Open now</span>
-    </div>
+    <div class="c1 c1g"><h${level} class="cname">${s.name}</h${level}><p class="cuni">${s.uniShort || s.uni}</p><span class="pill open">Open now</span></div>
     <p class="ccountry">${countryName(s.country)}</p>
     ${third ? html`<p class="ccourse">${third}</p>` : ''}
     ${deadlineHTML(s)}
@@ -69,12 +74,12 @@ export function summaryCardHTML(s: Scholarship, third?: Html | null): Html {
   </article>`;
 }
 
-export function upcomingCardHTML(u: UpcomingEntry): Html {
+export function upcomingCardHTML(u: UpcomingEntry, level: CardLevel = 2): Html {
   const open = act('openUpcomingDetail', u.id);
   const name = upName(u);
   return html`<article class="upcard" data-up="${u.id}" ${open}>
     ${cardTapHTML(name, open)}
-    <div class="c1"><h3 class="cname">${name}</h3><span class="ucountry">${countryName(u.country)}</span></div>
+    <div class="c1"><h${level} class="cname">${name}</h${level}><span class="ucountry">${countryName(u.country)}</span></div>
     <div class="ustatus">${dotHTML('o', false)}<span class="pill closed">Closed for now</span></div>
     <p class="udate">${upDateLine(u)}</p>
     <div class="ufoot">${fundBadgeHTML(u.funding || 'tbc')}</div>
@@ -86,7 +91,7 @@ export function renderUpcomingSearch(q: string): Html {
   if (!found.open.length && !found.upcoming.length) {
     return html`<div class="box empty">No scholarship with that name yet. Check back soon.</div>`;
   }
-  return html`${found.open.length ? html`<h2 class="sectitle">Open now</h2>${found.open.map((s) => summaryCardHTML(s))}` : ''}${
-    found.upcoming.length ? html`<h2 class="sectitle">Not out yet</h2>${found.upcoming.map(upcomingCardHTML)}` : ''
+  return html`${found.open.length ? html`<h2 class="sectitle">Open now</h2>${found.open.map((s) => summaryCardHTML(s, null, 3))}` : ''}${
+    found.upcoming.length ? html`<h2 class="sectitle">Not out yet</h2>${found.upcoming.map((u) => upcomingCardHTML(u, 3))}` : ''
   }`;
 }

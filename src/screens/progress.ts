@@ -23,7 +23,7 @@ function progressCardHTML(s: Scholarship, rec: ApplicationRecord): Html {
   return html`<article class="card progcard" data-app="${s.id}" ${open}>
     ${cardTapHTML(s.name, open)}
     <div class="c1">
-      <div class="c1text"><h3 class="cname">${s.name}</h3><p class="puni">${s.uni}</p></div>
+      <div class="c1text"><h2 class="cname">${s.name}</h2><p class="puni">${s.uni}</p></div>
       ${submitted
         ? html`<span class="pill pill-done">Submitted ✓</span>`
         : html`<span class="pdays">${dotHTML(colourFor(s))}${days === null ? 'Date to be confirmed' : daysText(days)}</span>`}

@@ -20,7 +20,7 @@ export function savedOpenCardHTML(s: Scholarship): Html {
   return html`<article class="upcard savedcard" data-sch="${s.id}" ${open}>
     ${cardTapHTML(s.name, open)}
     <div class="c1">
-      <div class="c1text"><h3 class="cname">${s.name}</h3><p class="cuni">${s.uniShort || s.uni}</p></div>
+      <div class="c1text"><h2 class="cname">${s.name}</h2><p class="cuni">${s.uniShort || s.uni}</p></div>
       <div class="sright"><span class="scountry">${countryName(s.country)}</span>${bookmarkHTML(s.id)}</div>
     </div>
     <div class="spills"><span class="pill open">Open now</span>${fundBadgeHTML(s.funding)}</div>

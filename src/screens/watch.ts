@@ -29,7 +29,7 @@ function rowHTML(r: WatchRow): Html {
   return html`<article class="wrow" data-watch="${r.target}" ${open}>
     ${cardTapHTML(r.uni, open)}
     <div class="w1">
-      <div class="c1text"><h3 class="cname">${r.uni}</h3><p class="wprog">Mastercard Foundation Scholars Program</p></div>
+      <div class="c1text"><h2 class="cname">${r.uni}</h2><p class="wprog">Mastercard Foundation Scholars Program</p></div>
       ${r.open ? html`<span class="pill open">Open now</span>` : html`<span class="pill closed">Closed for now</span>`}
     </div>
     <p class="wdate">${sch ? dotHTML(colourFor(sch)) : dotHTML('o', false)}<span>${r.date}</span></p>

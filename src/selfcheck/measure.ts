@@ -158,13 +158,23 @@ export function checkBigBlocks(root: ParentNode = document.body): BigBlock[] {
   return found;
 }
 
+/** While set on the page root, off-screen cards are laid out in full, not as stand-ins of a usual size. */
+const MEASURING = 'measuring';
+
 export function __zorlaOverflowCheck(): Measurement {
-  return {
-    width: viewportWidth(),
-    offenders: offenders(document.body),
-    overlaps: findOverlaps(),
-    header: __zorlaHeaderCheck(),
-    cards: checkCards(),
-    bigBlocks: checkBigBlocks(),
-  };
+  const root = document.documentElement.classList;
+  const had = root.contains(MEASURING);
+  root.add(MEASURING);
+  try {
+    return {
+      width: viewportWidth(),
+      offenders: offenders(document.body),
+      overlaps: findOverlaps(),
+      header: __zorlaHeaderCheck(),
+      cards: checkCards(),
+      bigBlocks: checkBigBlocks(),
+    };
+  } finally {
+    if (!had) root.remove(MEASURING);
+  }
 }

@@ -38,3 +38,18 @@ export const ICONS: Record<string, Html> = {
   // The saved bookmark: the same outline, filled, so saved and unsaved differ by more than colour.
   bmFill: use('bm', 'currentColor'),
 };
+
+/**
+ * The card icons as CSS mask images on the page root (`--mask-cal`, `--mask-bm`, `--mask-bm-fill`),
+ * drawn by a pseudo-element: a screen of cards then builds no icon elements and no <use> copies at
+ * all. The same shapes and stroke as the sprite, so they look the same.
+ */
+export function installIconMasks(root: HTMLElement = document.documentElement): void {
+  const mask = (key: string, fill: string) =>
+    `url("data:image/svg+xml,${encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${fill}" stroke="#000" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${SHAPES[key]}</svg>`,
+    )}")`;
+  root.style.setProperty('--mask-cal', mask('cal', 'none'));
+  root.style.setProperty('--mask-bm', mask('bm', 'none'));
+  root.style.setProperty('--mask-bm-fill', mask('bm', '#000'));
+}

@@ -4,6 +4,7 @@ import { $ } from './dom.ts';
 import { state } from './store.ts';
 import { renderTabs } from './tabs.ts';
 import { fillKeeping } from './keep.ts';
+import { holdTyped, returnTyped } from './carry.ts';
 
 type Screen = () => Html;
 
@@ -112,6 +113,7 @@ export function render(): void {
   markTextSize();
 
   if (hooks.offline?.()) {
+    holdTyped();
     show('topbar', false);
     show('tabs', false);
     fill(String(hooks.noData?.() ?? ''));
@@ -124,6 +126,7 @@ export function render(): void {
     show('tabs', false);
     const screen = tables.auth[state.authScreen] ?? tables.auth.signin;
     fill(String(screen?.() ?? ''));
+    returnTyped();
     if (state.authScreen === 'code' || state.authScreen === 'resetcode') hooks.startCodeTimer?.();
     return;
   }
@@ -143,6 +146,7 @@ export function render(): void {
   const video = state.view === 'tutorial' ? hooks.keepVideo?.takeAside() ?? null : null;
   const banner = state.updateAvailable && hooks.updateBanner ? String(hooks.updateBanner()) : '';
   const kept = fill(banner + body + tables.overlays.map((o) => String(o())).join(''), typing);
+  returnTyped();
   if (video && state.view === 'tutorial') hooks.keepVideo?.putBack(video);
   if (state.view === 'tutorial') hooks.keepVideo?.play();
   else hooks.keepVideo?.stop();

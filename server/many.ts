@@ -1,0 +1,35 @@
+// npm run start:many -- <n>: n server processes on the one PostgreSQL of DATABASE_URL, on the ports
+// PORT, PORT+1, … (8080 onwards by default), for a load balancer to spread the app's calls over.
+// They share the JWT secret and the code secret: JWT_SECRET and CODE_SECRET, else the ones this
+// data folder holds.
+import { startProcesses } from './processes.ts';
+import { loadSettings } from './settings.ts';
+
+const n = Number(process.argv[2] ?? '');
+if (!Number.isInteger(n) || n < 1 || n > 64) {
+  console.error('Usage: npm run start:many -- <number of processes, 1 to 64>');
+  process.exit(1);
+}
+const settings = await loadSettings();
+if (!settings.databaseUrl) {
+  console.error('Several processes need one PostgreSQL: set DATABASE_URL. PGlite serves one process (npm start).');
+  process.exit(1);
+}
+
+const group = await startProcesses(n, {
+  env: { DATABASE_URL: settings.databaseUrl, JWT_SECRET: settings.jwtSecret, CODE_SECRET: settings.codeSecret, HOST: settings.host },
+  ports: Array.from({ length: n }, (_, i) => (settings.port ? settings.port + i : 0)),
+  onLine: (i, line) => console.log(`[${i}] ${line}`),
+  onExit: (i, code) => {
+    console.error(`Server ${i} stopped (exit ${code}); stopping the others.`);
+    void group.stop().finally(() => process.exit(1));
+  },
+}).catch((err: Error) => {
+  console.error(err.message);
+  process.exit(1);
+});
+console.log(`${n} processes on one PostgreSQL: ${group.servers.map((s) => s.url).join(' ')}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void group.stop().finally(() => process.exit(0)));
+}

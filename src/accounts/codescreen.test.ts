@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
 import { fakeBackend, OK, type Route } from './testing.ts';
 
@@ -35,10 +35,10 @@ beforeEach(() => {
   store = memoryBacking({ zorla_profile_v1: JSON.stringify({ name: 'Ngozi', email: EMAIL, phone: '0803', country: 'Nigeria' }), zorla_registered_v1: '1' });
   loadState(makeStore(store));
   state.authScreen = 'code';
-  configureRender({
+  configureRender(testTables({
     views: [], tabs: {}, overlays: [], hooks: { startCodeTimer },
     auth: { code: renderCodeEntry, signin: () => html`<p data-screen="signin"></p>` },
-  });
+  }));
   serve();
 });
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
 import { fakeBackend, OK, type Route } from './testing.ts';
 
@@ -59,10 +59,10 @@ beforeEach(() => {
   store = memoryBacking();
   loadState(makeStore(store));
   session.sessionPw = '';
-  configureRender({
+  configureRender(testTables({
     views: [], tabs: {}, overlays: [], hooks: {},
     auth: { register: renderRegister, code: () => html`<p data-screen="code"></p>` },
-  });
+  }));
   serve();
   render();
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
 import { fakeBackend, OK, type Route } from './testing.ts';
 
@@ -48,10 +48,10 @@ beforeEach(() => {
   session.verifiedResetCode = '';
   session.sessionPw = '';
   document.body.innerHTML = '<main id="wrap"></main><div id="toast" hidden></div>';
-  configureRender({
+  configureRender(testTables({
     views: [], tabs: {}, overlays: [], hooks: {},
     auth: { signin: renderSignIn, forgot: renderForgot, resetcode: renderResetEntry, newpass: renderNewPass },
-  });
+  }));
   serve();
 });
 afterEach(() => vi.useRealTimers());

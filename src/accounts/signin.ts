@@ -7,13 +7,13 @@ import { render } from '../shell/render.ts';
 import { isOnline } from '../platform/network.ts';
 import type { Profile } from '../shell/records.ts';
 import { linkPendingReferral } from '../referral/pending.ts';
+import { checkDeadlineReminders } from '../screens/reminders.ts';
 import { authPasswordSignIn, authUserToken, callProfileFn, sbOn, type FnAnswer } from './backend.ts';
 import { session } from './session.ts';
 import { clearStaleAccount, resetPhoneData, restoreAccount, savedProfileEmailMatches } from './vault.ts';
 import { checkEmailExists } from './register.ts';
 import { markCodeSent } from './codemark.ts';
 import { requestAuthCode } from './codes.ts';
-import { optionalHooks } from './optional-hooks.ts';
 import { authErrHTML, authFail, authHead, authScreenHTML, fieldHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
 
 const NO_DATA = 'Turn your data on to sign in.';
@@ -126,7 +126,7 @@ async function acceptRow(row: ProfileRow, email: string, pw: string): Promise<vo
   restoreAccount(email);
   Object.assign(state, { view: null, detail: null, upDetail: null, tab: 'open' });
   saveState();
-  optionalHooks.checkDeadlineReminders?.();
+  checkDeadlineReminders();
   render();
   scrollTop();
 }

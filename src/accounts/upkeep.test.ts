@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
 import { fakeBackend, OK, type Reply, type Route } from './testing.ts';
 
@@ -63,11 +63,11 @@ beforeEach(() => {
   session.sessionJwt = '';
   resetLaunchCheck();
   document.body.innerHTML = '<main id="wrap"></main><div id="toast" hidden></div>';
-  configureRender({
+  configureRender(testTables({
     views: [['settings', () => html`<p data-screen="settings"></p>`]], overlays: [], hooks: {},
     tabs: { open: () => html`<p data-screen="home"></p>` },
     auth: { signin: () => html`<p data-screen="signin"></p>`, register: () => html`<p data-screen="register"></p>` },
-  });
+  }));
 });
 
 afterEach(() => vi.useRealTimers());

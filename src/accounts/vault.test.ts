@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
 import { loadState, saveState, state } from '../shell/store.ts';
 import { configureRender } from '../shell/render.ts';
@@ -29,7 +29,7 @@ function boot(init: Record<string, string>): void {
 
 beforeEach(() => {
   document.body.innerHTML = '<main id="wrap"></main><div id="toast" hidden></div>';
-  configureRender({ views: [], auth: { signin: () => html`<p data-screen="signin"></p>` }, tabs: {}, overlays: [], hooks: {} });
+  configureRender(testTables({ views: [], auth: { signin: () => html`<p data-screen="signin"></p>` }, tabs: {}, overlays: [], hooks: {} }));
   boot({ zorla_signed_in_v1: '1', zorla_profile_v1: JSON.stringify(ADA) });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testTables } from '../shell/testing.ts';
 import { configureRender } from '../shell/render.ts';
 import { loadState, state } from '../shell/store.ts';
 import { makeStore } from '../platform/store.ts';
@@ -54,14 +55,14 @@ beforeEach(() => {
   document.body.innerHTML = '<header id="topbar"></header><main id="wrap"></main><nav id="tabs"></nav>';
   loadState(makeStore(null));
   Object.assign(state, { signedIn: true, detail: 'chevening' });
-  configureRender({
+  configureRender(testTables({
     views: [['template', renderTemplateViewer]],
     auth: {},
     detail: (id) => html`<p data-screen="detail:${id}"></p>`,
     tabs: {},
     overlays: [],
     hooks: { openTemplateViewer: () => void openTemplateViewer() },
-  });
+  }));
 });
 afterEach(() => closeTemplate());
 

@@ -11,7 +11,9 @@ module.exports = {
     { name: 'app-stays-out-of-the-server', severity: 'error', from: { path: '^src/' }, to: { path: '^(server|supabase|tools)/' } },
     // The typing rules are the one module the app and the services share; it runs in both, so it imports nothing.
     { name: 'shared-rules-import-nothing', severity: 'error', from: { path: '^src/accounts/rules\\.ts$' }, to: {} },
-    { name: 'services-take-only-the-rules-from-the-app', severity: 'error', from: { path: '^(server|supabase)/' }, to: { path: '^src/(?!accounts/rules\\.ts$)' } },
+    // The build's version is the other: the local server answers it as the version file until one is published.
+    { name: 'version-imports-nothing', severity: 'error', from: { path: '^src/version\\.ts$' }, to: {} },
+    { name: 'services-take-only-the-rules-and-version-from-the-app', severity: 'error', from: { path: '^(server|supabase)/' }, to: { path: '^src/(?!accounts/rules\\.ts$|version\\.ts$)' } },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

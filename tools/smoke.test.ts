@@ -21,14 +21,14 @@ const smoke = (...args: string[]) =>
 
 it('prints what each step answered, and fails until every step answers as a working deployment', async () => {
   const before = await smoke(server.url, server.settings.anonKey, server.url);
-  // Nothing published yet: the version file is the one step that fails.
+  // Nothing published yet: the server's stand-in version file names no package, the one step that fails.
   expect(before.code).toBe(1);
   expect(before.lines).toEqual([
     expect.stringMatching(/^ok {3}Auth health: 200 \{/),
     'ok   zorla-profile check_email: 200 {"ok":true,"exists":false,"email_confirmed":false}',
     expect.stringMatching(/^ok {3}zorla-referral validate_code: 404 \{"ok":false,"error":"This referral code is not known/),
     expect.stringMatching(/^ok {3}data file: 200 \{/),
-    expect.stringMatching(/^FAIL version file: 404 /),
+    expect.stringMatching(/^FAIL version file: 200 \{"versionCode":\d+,"versionName":"[\d.]+"\}$/),
   ]);
 
   await publishVersion(server.settings.dataDir, ['18', '1.17', 'https://zorla.app/downloads/zorla-1.17.apk']);

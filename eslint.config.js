@@ -18,6 +18,7 @@ const CHROME_90_HAS = {
   'es-x/no-class-private-methods': 84,
   'es-x/no-top-level-await': 89,
   'es-x/no-regexp-d-flag': 90,
+  'es-x/no-arbitrary-module-namespace-names': 88,
   'es-x/no-intl-datetimeformat-prototype-formatrange': 76,
   'es-x/no-intl-displaynames': 81,
   'es-x/no-intl-listformat': 72,

@@ -18,7 +18,7 @@ const PORT = Number(process.env.E2E_PORT ?? 8791);
 // A secret for this throw-away test server only; the build and the server must share it.
 const E2E_ENV = `PORT=${PORT} ZORLA_DATA_DIR=.data/e2e-${PORT} JWT_SECRET=${E2E_JWT_SECRET} VITE_SB_URL=http://localhost:${PORT} ZORLA_STATIC_DIR=.data/e2e-${PORT}/dist ZORLA_SCRYPT_LOG_N=12`;
 
-export default defineConfig({
+export default defineConfig<{ oldestRuntime: boolean }>({
   testDir: 'e2e',
   timeout: 60_000,
   // Loading pdf.js and drawing pages on a busy CI machine can take longer than the default 5 s.
@@ -34,10 +34,16 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    { name: 'chromium' },
+    // The viewer (pdf.js and its worker), the withdrawal form and one whole journey, on the oldest
+    // runtime's built-ins (e2e/oldest-runtime.ts).
+    { name: 'oldest-runtime', use: { oldestRuntime: true }, testMatch: /(templates|wallet|journey)\.spec\.ts$/ },
+  ],
   webServer: {
     // Its own build and a fresh data folder, so a developer's running server and data are never touched.
-    // Like the real website it serves a version file, of this very build, so the update check finds nothing new.
-    command: `rm -rf .data/e2e-${PORT} && ${E2E_ENV} npx tsx tools/build.ts --out .data/e2e-${PORT}/dist && ${E2E_ENV} npx tsx server/admin.ts publish-version 17 1.16 https://zorla.app/downloads/zorla-1.16.apk && ${E2E_ENV} npx tsx server/main.ts`,
+    // Nothing is published, so the version file is this build's own, as on a fresh `make start`.
+    command: `rm -rf .data/e2e-${PORT} && ${E2E_ENV} npx tsx tools/build.ts --out .data/e2e-${PORT}/dist && ${E2E_ENV} npx tsx server/main.ts`,
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -37,5 +37,7 @@ export default defineConfig({
       },
     },
   },
+  // pdf.js's worker is built here too, as a module like the page's own code.
+  worker: { format: 'es' },
   esbuild: { target: 'chrome90' },
 });

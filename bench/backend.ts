@@ -1,5 +1,6 @@
 // Backend load on loopback: check_email and the sign-in path (get_by_email with its scrypt check)
 // on PGlite and, when DATABASE_URL is set, on PostgreSQL, at the production hash cost.
+// With DATABASE_URL it then scales out: 1, 2 and 4 processes on one PostgreSQL (bench/processes.ts).
 // Run: npx tsx bench/backend.ts  (BENCH_SECONDS=10 by default)
 import { performance } from 'node:perf_hooks';
 // autocannon ships no types
@@ -7,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { scryptHasher } from '../supabase/functions/_shared/scrypt.ts';
 import { backends, startTestServer, type TestServer } from '../server/testing.ts';
+import { processScaling } from './processes.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const PW = 'Sunny-Day7';
@@ -78,3 +80,6 @@ const line = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i])
 console.log(line(head));
 console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
 for (const r of rows) console.log(line(r));
+
+const scaling = await processScaling(SECONDS);
+if (scaling) console.log(scaling);

@@ -2,6 +2,7 @@
 // console errors and Content-Security-Policy violations that fails any test which meets one.
 import { test as base, expect, type Page } from '@playwright/test';
 import { anonHeaders } from './people.ts';
+import { oldestRuntimeScript } from './oldest-runtime.ts';
 
 /**
  * Two days before Christmas in Lagos, inside the built-in catalogue's window: its deadlines give a mix
@@ -36,7 +37,24 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
   }, entries);
 }
 
-export const test = base.extend<{ problems: string[] }, { demoAccount: void }>({
+export const test = base.extend<{ problems: string[]; oldestRuntime: boolean; runtimeFloor: void }, { demoAccount: void }>({
+  // The "oldest-runtime" project runs journeys with every built-in younger than the oldest served
+  // Chrome deleted, in the page and in its workers (whose scripts get the same prelude).
+  oldestRuntime: [false, { option: true }],
+  runtimeFloor: [
+    async ({ page, oldestRuntime }, use) => {
+      if (oldestRuntime) {
+        const prelude = oldestRuntimeScript();
+        await page.addInitScript(prelude);
+        await page.context().route(/worker[^/]*\.m?js$/, async (route) => {
+          const res = await route.fetch();
+          await route.fulfill({ response: res, body: prelude + (await res.text()) });
+        });
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   // A seeded signed-in phone must hold an account the server has: the app wipes one the server
   // says is gone. Registered once per worker; a taken address means another worker was first.
   demoAccount: [

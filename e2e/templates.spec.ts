@@ -21,7 +21,7 @@ test.describe('template files in the build', () => {
     const html = readFileSync(`${BUILD}/index.html`, 'utf8');
     const startScripts = [...html.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
     expect(startScripts.length).toBeGreaterThan(0);
-    const lazy = readdirSync(`${BUILD}/assets`).find((f) => /^pdf-.*\.js$/.test(f))!;
+    const lazy = readdirSync(`${BUILD}/assets`).find((f) => /^pdfjs-.*\.js$/.test(f))!;
     expect(readFileSync(`${BUILD}/assets/${lazy}`, 'utf8')).toContain('PDFDocumentLoadingTask');
     for (const file of startScripts) expect(readFileSync(`${BUILD}/${file}`, 'utf8')).not.toContain('PDFDocumentLoadingTask');
     const fetched: string[] = [];

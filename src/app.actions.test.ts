@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
+import { STUI } from './shell/actions.ts';
 
 // Markup names actions with `act(name)` and with helpers whose parameter is an `ActionName`; the type
 // refuses a name nobody registered. What the type cannot see is the other way round: an action that
@@ -78,7 +79,8 @@ let actions: string[];
 let files: Record<string, string>;
 
 beforeAll(() => {
-  actions = Object.keys(buildApp());
+  buildApp();
+  actions = Object.keys(STUI);
   files = Object.fromEntries([...sources('src'), 'index.html'].map((f) => [f, readFileSync(join(ROOT, f), 'utf8')]));
 });
 

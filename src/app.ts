@@ -1,8 +1,8 @@
 // The composition root: the only module that knows every screen, action and background step.
-import { configureRender, render, type RenderTables } from './shell/render.ts';
-import { registerActions, STUI } from './shell/actions.ts';
+import { render, type RenderTables } from './shell/render.ts';
+import { connect, type Wiring } from './shell/wiring.ts';
+import { registerActions } from './shell/actions.ts';
 import { shellActions } from './shell/nav.ts';
-import type { BootPlan } from './shell/boot.ts';
 import { onSaveState, state } from './shell/store.ts';
 import { clearStaleAccount, snapshotAccount, vaultActions } from './accounts/vault.ts';
 import { hashPass } from './accounts/hash.ts';
@@ -37,11 +37,10 @@ import { openList, readyCount } from './catalogue/lists.ts';
 import { queryMatch, searchAll, searchCourses } from './catalogue/search.ts';
 import { connectivityActions, gateClosed, networkGone, refreshServerState, renderNoData, serverKnownOnline } from './shell/connectivity.ts';
 import { isOnline } from './platform/network.ts';
-import { afterRefreshHooks, maybeDailyRefresh, syncFromWeb } from './catalogue/refresh.ts';
-import { callProfileFn, callReferralFn, refreshOnLaunch } from './accounts/backend.ts';
-import { optionalHooks } from './accounts/optional-hooks.ts';
+import { maybeDailyRefresh, syncFromWeb } from './catalogue/refresh.ts';
+import { callProfileFn, callReferralFn, refreshOnLaunch } from './backend/client.ts';
 import { checkLaunchConfirmed, revalidateSession, touchActivity, validateRestoredAccount } from './accounts/upkeep.ts';
-import { flushOutbox, pushProfile } from './accounts/outbox.ts';
+import { flushOutbox } from './accounts/outbox.ts';
 import { checkDeadlineReminders } from './screens/reminders.ts';
 import { noticeActions, renderNotices } from './notices/inbox.ts';
 import { updateBell } from './notices/bell.ts';
@@ -114,20 +113,6 @@ declare module './shell/actions.ts' {
   interface ActionNames extends Record<NamesOf<(typeof actionRecords)[number]>, true> {}
 }
 
-export function buildApp(): typeof STUI {
-  configureRender(tables);
-  onSaveState(snapshotAccount);
-  installHelpKeys();
-  installTutorialEnd();
-  installRecoveryReceiver();
-  afterRefreshHooks.checkDeadlineReminders = checkDeadlineReminders;
-  optionalHooks.checkDeadlineReminders = checkDeadlineReminders;
-  optionalHooks.fetchReferralNotices = fetchReferralNotices;
-  optionalHooks.pushProfile = pushProfile;
-  afterRefreshHooks.flushOutbox = flushOutbox;
-  return registerActions(...actionRecords);
-}
-
 const selfCheck: SelfCheckDeps = { tables, markTutorialSeen, templateSlugFor, openTemplate };
 
 // The layout self-check is for outside tools only: fetched when a check mode starts, or a moment after
@@ -143,19 +128,40 @@ function publishSelfCheckLater(): void {
   setTimeout(() => void loadSelfCheck().catch(() => undefined), SELF_CHECK_PUBLISH_DELAY_MS);
 }
 
-export const bootPlan: BootPlan = {
-  loadCatalogue: putCatalogueInPlace,
-  start: [refreshServerState, checkDeadlineReminders, checkForUpdate, revalidateSession, validateRestoredAccount, checkLaunchConfirmed,
-    refreshOnLaunch, touchActivity, publishSelfCheckLater],
-  tick: () => tickTimers(),
-  minute: [refreshServerState, maybeDailyRefresh, touchActivity, checkForUpdate, fetchReferralNotices, validateRestoredAccount],
-  online: [refreshServerState, syncFromWeb, revalidateSession, validateRestoredAccount, checkLaunchConfirmed, touchActivity,
-    checkForUpdate, fetchReferralNotices],
-  offline: networkGone,
-  daily: [maybeDailyRefresh],
-  templateCheck: () => loadSelfCheck().then((m) => m.runTemplateCheck(selfCheck)),
-  overflowCheck: () => loadSelfCheck().then((m) => m.runOverflowCheck(selfCheck)),
+export const wiring: Wiring = {
+  screens: tables,
+  afterRefresh: { checkDeadlineReminders, flushOutbox },
+  steps: {
+    loadCatalogue: putCatalogueInPlace,
+    refreshServerState,
+    checkDeadlineReminders,
+    checkForUpdate,
+    revalidateSession,
+    validateRestoredAccount,
+    checkLaunchConfirmed,
+    refreshOnLaunch,
+    fetchReferralNotices,
+    touchActivity,
+    maybeDailyRefresh,
+    syncFromWeb,
+    networkGone,
+    tickTimers: () => tickTimers(),
+    publishMeasures: publishSelfCheckLater,
+    templateCheck: () => loadSelfCheck().then((m) => m.runTemplateCheck(selfCheck)),
+    overflowCheck: () => loadSelfCheck().then((m) => m.runOverflowCheck(selfCheck)),
+  },
 };
+
+/** Connects every subsystem and fills STUI; main then boots with the same wiring. */
+export function buildApp(): Wiring {
+  connect(wiring);
+  onSaveState(snapshotAccount);
+  installHelpKeys();
+  installTutorialEnd();
+  installRecoveryReceiver();
+  registerActions(...actionRecords);
+  return wiring;
+}
 
 /** The internals published for outside tools; each member is the real function or value. */
 export function buildST(): Record<string, unknown> {

@@ -7,11 +7,11 @@ import { loadState } from './shell/store.ts';
 import { installDispatcher } from './shell/actions.ts';
 import { boot } from './shell/boot.ts';
 import { ICON_SPRITE } from './shell/icons.ts';
-import { bootPlan, buildApp, buildST } from './app.ts';
+import { buildApp, buildST } from './app.ts';
 
 document.body.insertAdjacentHTML('afterbegin', ICON_SPRITE);
 loadState(LS);
-buildApp();
+const wiring = buildApp();
 installDispatcher();
-boot(bootPlan);
+boot(wiring.steps);
 (window as unknown as { ST: unknown }).ST = buildST();

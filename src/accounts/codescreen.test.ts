@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
-import { fakeBackend, OK, type Route } from './testing.ts';
+import { fakeBackend, OK, type Route } from '../backend/testing.ts';
 
 const flags = vi.hoisted(() => ({ online: true }));
-vi.mock('../config.ts', async (original) => (await import('./testing.ts')).testConfig(await original<object>(), () => true));
-vi.mock('../platform/network.ts', async (original) => (await import('./testing.ts')).testNetwork(await original<object>(), () => flags.online));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => true));
+vi.mock('../platform/network.ts', async (original) => (await import('../backend/testing.ts')).testNetwork(await original<object>(), () => flags.online));
 
 import { configureRender, render } from '../shell/render.ts';
 import { html } from '../shell/html.ts';
@@ -35,10 +35,10 @@ beforeEach(() => {
   store = memoryBacking({ zorla_profile_v1: JSON.stringify({ name: 'Ngozi', email: EMAIL, phone: '0803', country: 'Nigeria' }), zorla_registered_v1: '1' });
   loadState(makeStore(store));
   state.authScreen = 'code';
-  configureRender({
+  configureRender(testTables({
     views: [], tabs: {}, overlays: [], hooks: { startCodeTimer },
     auth: { code: renderCodeEntry, signin: () => html`<p data-screen="signin"></p>` },
-  });
+  }));
   serve();
 });
 afterEach(() => {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
-import { fakeBackend, OK, type Route } from './testing.ts';
+import { fakeBackend, OK, type Route } from '../backend/testing.ts';
 
 const flags = vi.hoisted(() => ({ online: true }));
-vi.mock('../config.ts', async (original) => (await import('./testing.ts')).testConfig(await original<object>(), () => true));
-vi.mock('../platform/network.ts', async (original) => (await import('./testing.ts')).testNetwork(await original<object>(), () => flags.online));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => true));
+vi.mock('../platform/network.ts', async (original) => (await import('../backend/testing.ts')).testNetwork(await original<object>(), () => flags.online));
 
 import { configureRender, render } from '../shell/render.ts';
 import { html } from '../shell/html.ts';
@@ -13,8 +13,13 @@ import { loadState, onSaveState, state } from '../shell/store.ts';
 import { doSignIn, renderSignIn, setRecoveryToken } from './signin.ts';
 import { renderCodeEntry } from './codescreen.ts';
 import { accountVault, snapshotAccount } from './vault.ts';
-import { session } from './session.ts';
-import { optionalHooks } from './optional-hooks.ts';
+import { session } from '../backend/session.ts';
+import { checkDeadlineReminders } from '../screens/reminders.ts';
+
+vi.mock('../screens/reminders.ts', async (original) => ({
+  ...(await original<typeof import('../screens/reminders.ts')>()),
+  checkDeadlineReminders: vi.fn(),
+}));
 
 const PW = 'Lagos#2027ok';
 const ADA = { name: 'Ada', email: 'ada@example.ng', phone: '0803', country: 'Nigeria' };
@@ -66,11 +71,11 @@ beforeEach(() => {
   session.sessionPw = '';
   session.sessionJwt = '';
   document.body.innerHTML = '<main id="wrap"></main><div id="toast" hidden></div>';
-  configureRender({
+  configureRender(testTables({
     views: [], overlays: [], hooks: {},
     tabs: { open: () => html`<p data-screen="home"></p>` },
     auth: { signin: renderSignIn, code: renderCodeEntry, register: () => html`<p data-screen="register"></p>` },
-  });
+  }));
   serve();
 });
 
@@ -79,8 +84,8 @@ describe('signing in', () => {
     open(TWO_ACCOUNTS);
     state.tab = 'saved';
     state.detail = 'x';
-    const reminders = vi.fn();
-    optionalHooks.checkDeadlineReminders = reminders;
+    const reminders = vi.mocked(checkDeadlineReminders);
+    reminders.mockClear();
     type('  BO@example.ng ');
     await doSignIn();
     await settle();
@@ -98,7 +103,6 @@ describe('signing in', () => {
     expect(store.data.get('zorla_auth_refresh_v1')).toBe('rt-bo');
     expect([...store.data.values()].join('\n')).not.toMatch(/Lagos#2027ok|jwt-bo/);
     expect(reminders).toHaveBeenCalledTimes(1);
-    delete optionalHooks.checkDeadlineReminders;
   });
 
   it('gives a new account on the phone an empty start, turns notices off when the row says so, and links a noted referral', async () => {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
 import { loadState, saveState, state } from '../shell/store.ts';
 import { configureRender } from '../shell/render.ts';
 import { html } from '../shell/html.ts';
 import { onSaveState } from '../shell/store.ts';
 import { accountVault, clearStaleAccount, restoreAccount, resetPhoneData, signOut, snapshotAccount, staleLocalAccount } from './vault.ts';
-import { session } from './session.ts';
+import { session } from '../backend/session.ts';
 import { cyrb53, hashPass } from './hash.ts';
 
 const ADA = { name: 'Ada', email: 'ada@example.ng', phone: '08031234567', country: 'Nigeria' };
@@ -29,7 +29,7 @@ function boot(init: Record<string, string>): void {
 
 beforeEach(() => {
   document.body.innerHTML = '<main id="wrap"></main><div id="toast" hidden></div>';
-  configureRender({ views: [], auth: { signin: () => html`<p data-screen="signin"></p>` }, tabs: {}, overlays: [], hooks: {} });
+  configureRender(testTables({ views: [], auth: { signin: () => html`<p data-screen="signin"></p>` }, tabs: {}, overlays: [], hooks: {} }));
   boot({ zorla_signed_in_v1: '1', zorla_profile_v1: JSON.stringify(ADA) });
 });
 

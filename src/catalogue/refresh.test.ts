@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_FILE_URL } from '../config.ts';
 import { makeStore } from '../platform/store.ts';
 import { html } from '../shell/html.ts';
-import { configureRender } from '../shell/render.ts';
 import { loadState, state } from '../shell/store.ts';
-import { memoryBacking } from '../shell/testing.ts';
+import { connectForTest, memoryBacking, testTables } from '../shell/testing.ts';
 import type { Catalogue, Notice } from '../shell/records.ts';
 import { SEED } from './catalogue.ts';
-import { afterRefreshHooks, applyServerData, maybeDailyRefresh, refreshing, syncFromWeb } from './refresh.ts';
+import { applyServerData, maybeDailyRefresh, refreshing, syncFromWeb } from './refresh.ts';
 import { sch, up } from './testdata.ts';
 
 const NOW = Date.parse('2026-12-23T00:01:00Z');
@@ -45,10 +44,7 @@ beforeEach(() => {
   draws = 0;
   vi.stubGlobal('fetch', vi.fn(fakeFetch));
   document.body.innerHTML = '<header id="topbar"></header><main id="wrap"></main><nav id="tabs"></nav>';
-  configureRender({
-    views: [], auth: {}, overlays: [], hooks: {},
-    tabs: { open: () => (draws++, html`<p>home</p>`) },
-  });
+  connectForTest({ screens: testTables({ tabs: { open: () => (draws++, html`<p>home</p>`) } }) });
   store = memoryBacking({ zorla_signed_in_v1: '1', zorla_notices_v1: JSON.stringify([oldNotice]), zorla_new_v1: '["a"]' });
   loadState(makeStore(store));
   current = {
@@ -60,8 +56,6 @@ beforeEach(() => {
   };
   state.data = current;
   state.lastRefresh = Date.parse('2026-12-22T23:59:00Z');
-  afterRefreshHooks.checkDeadlineReminders = undefined;
-  afterRefreshHooks.flushOutbox = undefined;
 });
 
 afterEach(async () => {
@@ -209,15 +203,20 @@ describe('applying the data file', () => {
 
   it('runs the reminder check and the outbox over the new catalogue, only after a success', async () => {
     const seen: string[][] = [];
-    afterRefreshHooks.checkDeadlineReminders = () => seen.push(ids(state.data)!);
-    afterRefreshHooks.flushOutbox = vi.fn(async () => true);
+    const after: string[] = [];
+    const flushOutbox = vi.fn(async () => void after.push('outbox'));
+    connectForTest({
+      screens: testTables({ tabs: { open: () => html`<p>home</p>` } }),
+      afterRefresh: { checkDeadlineReminders: () => (seen.push(ids(state.data)!), after.push('reminders')), flushOutbox },
+    });
     const failed = syncFromWeb();
     pending[0].answer(503, '');
     await failed;
     expect(seen).toEqual([]);
     await refreshWith({ scholarships: [sch('n1')] });
     expect(seen).toEqual([['n1']]);
-    expect(afterRefreshHooks.flushOutbox).toHaveBeenCalledTimes(1);
+    expect(flushOutbox).toHaveBeenCalledTimes(1);
+    expect(after).toEqual(['reminders', 'outbox']);
   });
 });
 

@@ -4,6 +4,7 @@ import { DATA_FILE_URL } from '../config.ts';
 import { request } from '../platform/http.ts';
 import { now } from '../shell/clock.ts';
 import { runAll } from '../shell/tasks.ts';
+import { wired } from '../shell/wiring.ts';
 import { render } from '../shell/render.ts';
 import { KEYS, saveJSON } from '../shell/state.ts';
 import { currentStore, saveState, state } from '../shell/store.ts';
@@ -16,12 +17,6 @@ export const DATA_FILE_TIMEOUT_MS = 5000;
 
 /** True while a refresh is in flight; at most one runs at a time. */
 export let refreshing = false;
-
-/**
- * Work that follows every applied download. The reminders and the profile outbox belong to later
- * features, so the composition root fills these in as they arrive.
- */
-export const afterRefreshHooks: { checkDeadlineReminders?: () => unknown; flushOutbox?: () => unknown } = {};
 
 const isRow = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -81,8 +76,10 @@ export async function syncFromJSON(): Promise<boolean> {
   applyServerData(file.scholarships, file.upcoming, file.documents, file.watchPriority, dateOrNull(file.updated));
   state.lastRefresh = now();
   saveState();
-  // A later feature's failure must not undo an applied refresh.
-  runAll([afterRefreshHooks.checkDeadlineReminders, afterRefreshHooks.flushOutbox]);
+  // The reminders over the new catalogue, then the queued profile writes, since the network just
+  // worked; a failure of either must not undo an applied refresh.
+  const { afterRefresh } = wired();
+  runAll([afterRefresh.checkDeadlineReminders, afterRefresh.flushOutbox]);
   render();
   return true;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, OK, type Route } from '../accounts/testing.ts';
+import { fakeBackend, OK, type Route } from '../backend/testing.ts';
 
-vi.mock('../config.ts', async (original) => (await import('../accounts/testing.ts')).testConfig(await original<object>(), () => true));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => true));
 
 import { makeStore } from '../platform/store.ts';
 import { installDispatcher } from '../shell/actions.ts';
@@ -10,11 +10,16 @@ import { html } from '../shell/html.ts';
 import { shellActions } from '../shell/nav.ts';
 import { configureRender } from '../shell/render.ts';
 import { loadState, state } from '../shell/store.ts';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import type { Notice } from '../shell/records.ts';
-import { session } from '../accounts/session.ts';
+import { session } from '../backend/session.ts';
 import { updateBell } from './bell.ts';
-import { optionalHooks } from '../accounts/optional-hooks.ts';
+import { pushProfile } from '../accounts/outbox.ts';
+
+vi.mock('../accounts/outbox.ts', async (original) => ({
+  ...(await original<typeof import('../accounts/outbox.ts')>()),
+  pushProfile: vi.fn(async () => undefined),
+}));
 import { addUpdateNotice, pruneLocalNotices, updateNoticeText } from './local.ts';
 import { noticeActions, renderNotices } from './inbox.ts';
 import { fetchReferralNotices } from './referral.ts';
@@ -50,18 +55,18 @@ const unread = (id: string | number, extra: Partial<Notice> = {}): Notice => ({ 
 beforeEach(() => {
   seen.mockReset();
   document.body.innerHTML = '<header id="topbar"><button id="bellBtn"><span id="bellDot" hidden></span></button></header><main id="wrap"></main><nav id="tabs"></nav>';
-  configureRender({
+  configureRender(testTables({
     views: [['settings', () => html`<p data-screen="settings">settings</p>`], ['notices', renderNotices]],
     auth: {}, overlays: [], hooks: { updateBell },
     tabs: { open: () => html`<p>home</p>` },
-  });
+  }));
   serve({ notices: () => [200, { ok: true, notices: [] }], notices_read: OK });
   phone();
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  optionalHooks.pushProfile = undefined;
+  vi.mocked(pushProfile).mockReset();
 });
 
 describe('the bell badge', () => {
@@ -278,7 +283,7 @@ describe('the other actions', () => {
   it('toggleNotices: saves the setting, sends the account row and redraws', () => {
     // The row is sent after the setting is saved, so a queued write carries the new value.
     const sent: Array<string | undefined> = [];
-    optionalHooks.pushProfile = () => sent.push(store.data.get('zorla_notices_on_v1'));
+    vi.mocked(pushProfile).mockImplementation(async () => void sent.push(store.data.get('zorla_notices_on_v1')));
     state.view = 'notices';
     noticeActions.toggleNotices(false);
     expect(boxText()).toBe('Notices are off. Turn them on in Settings on the Profile screen.');

@@ -7,7 +7,7 @@ import { saveState, state } from '../shell/store.ts';
 import type { Notice } from '../shell/records.ts';
 import { fmtNaira } from '../referral/money.ts';
 import { fetchMyCode, fetchWallet } from '../referral/wallet.ts';
-import { optionalHooks } from '../accounts/optional-hooks.ts';
+import { pushProfile } from '../accounts/outbox.ts';
 import { updateBell } from './bell.ts';
 import { isNotice, pendingLocalNotices, saveLocalNotices, updateNoticeText } from './local.ts';
 import { readAndMarkReferralNotices } from './referral.ts';
@@ -56,7 +56,7 @@ export function openRefNotice(_id: unknown): void {
 export function toggleNotices(on: unknown): void {
   state.noticesOn = on === true;
   saveState();
-  optionalHooks.pushProfile?.();
+  void pushProfile();
   render();
 }
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const flags = vi.hoisted(() => ({ online: true, backend: true }));
-vi.mock('../config.ts', async (original) => (await import('../accounts/testing.ts')).testConfig(await original<object>(), () => flags.backend));
-vi.mock('../platform/network.ts', async (original) => (await import('../accounts/testing.ts')).testNetwork(await original<object>(), () => flags.online));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => flags.backend));
+vi.mock('../platform/network.ts', async (original) => (await import('../backend/testing.ts')).testNetwork(await original<object>(), () => flags.online));
 
 import { VERSION_FILE_URL } from '../config.ts';
 import { makeStore } from '../platform/store.ts';
 import { html } from '../shell/html.ts';
 import { configureRender } from '../shell/render.ts';
 import { loadState, state } from '../shell/store.ts';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { updateBell } from './bell.ts';
 import { checkForUpdate, dismissUpdate, openUpdateNotice, updateBannerHTML, updateNow } from './update.ts';
 
@@ -50,12 +50,13 @@ beforeEach(() => {
   pending = [];
   vi.stubGlobal('fetch', vi.fn(fakeFetch));
   document.body.innerHTML = '<header id="topbar"><span id="bellDot" hidden></span></header><main id="wrap"></main><nav id="tabs"></nav><div id="toast" hidden></div>';
-  configureRender({
+  configureRender(testTables({
     views: [['notices', () => html`<p>notices</p>`]], auth: {}, overlays: [],
     hooks: { updateBanner: updateBannerHTML, updateBell },
     tabs: { open: () => html`<p>home</p>` },
-  });
-  store = memoryBacking({ zorla_signed_in_v1: '1' });
+  }));
+  // A signed-in account that has seen the tutorial, so Home is not covered by it.
+  store = memoryBacking({ zorla_signed_in_v1: '1', zorla_profile_v1: JSON.stringify({ name: 'Ada', email: 'ada@example.ng', phone: '', country: '' }) });
   loadState(makeStore(store));
 });
 

@@ -19,16 +19,13 @@ export interface PdfRenderer {
   open(path: string): PdfLoad;
 }
 
-type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+type PdfJs = typeof import('./pdfjs.ts');
 let lib: PdfJs | null = null;
 
 async function ready(): Promise<void> {
   if (lib) return;
-  // The legacy build is the one that runs on the oldest WebView we support.
-  const [mod, worker] = await Promise.all([
-    import('pdfjs-dist/legacy/build/pdf.mjs'),
-    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
-  ]);
+  // The legacy build, with the built-ins it lacks on the oldest WebView we support.
+  const [mod, worker] = await Promise.all([import('./pdfjs.ts'), import('./pdf-worker.ts?worker&url')]);
   mod.GlobalWorkerOptions.workerSrc = worker.default;
   lib = mod; // only a successful load is kept, so a failed one is tried again next time
 }

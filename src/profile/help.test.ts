@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HELP_CHIPS, HELP_FALLBACK, HELP_GREETING, HELP_KB, helpAnswer } from './helpKb.ts';
 import { askHelp, askHelpChip, askHelpGo, helpActions, installHelpKeys, openHelp, renderHelp } from './help.ts';
 import { SUPPORT_EMAIL } from '../config.ts';
+import { testTables } from '../shell/testing.ts';
 import { configureRender } from '../shell/render.ts';
 import { loadState, state } from '../shell/store.ts';
 import { makeStore } from '../platform/store.ts';
@@ -102,14 +103,14 @@ describe('the Help screen and its chat', () => {
     document.body.innerHTML = '<header id="topbar"></header><main id="wrap"></main><nav id="tabs"></nav>';
     loadState(makeStore(null));
     Object.assign(state, { signedIn: true, registered: true, authScreen: null, view: null, tab: 'saved' });
-    configureRender({
+    configureRender(testTables({
       views: [['profile', () => html`<p data-screen="profile"></p>`], ['help', renderHelp]],
       auth: {},
       detail: (id) => html`<p data-screen="detail:${id}"></p>`,
       tabs: { saved: () => html`<p data-screen="saved"></p>` },
       overlays: [],
       hooks: {},
-    });
+    }));
   });
 
   const bubbles = () =>

@@ -5,12 +5,17 @@ import { aboutActions, renderAbout, renderTermsConditions, renderTermsUse } from
 import { configureRender } from '../shell/render.ts';
 import { loadState, state } from '../shell/store.ts';
 import { makeStore } from '../platform/store.ts';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { installDispatcher, registerActions } from '../shell/actions.ts';
 import { closeView, goTab, shellActions } from '../shell/nav.ts';
 import { html } from '../shell/html.ts';
 import { trackingActions, confirmOverlayHTML } from '../screens/tracking.ts';
-import { optionalHooks } from '../accounts/optional-hooks.ts';
+import { pushProfile } from '../accounts/outbox.ts';
+
+vi.mock('../accounts/outbox.ts', async (original) => ({
+  ...(await original<typeof import('../accounts/outbox.ts')>()),
+  pushProfile: vi.fn(async () => undefined),
+}));
 import { COUNTRIES } from '../catalogue/eligibility.ts';
 import { KEYS } from '../shell/state.ts';
 
@@ -20,7 +25,7 @@ const toggleNotices = vi.fn();
 beforeAll(() => {
   installDispatcher();
   registerActions(shellActions, profileActions, settingsActions, aboutActions, trackingActions, { toggleNotices });
-  configureRender({
+  configureRender(testTables({
     views: [['profile', renderProfile], ['settings', renderSettings], ['termsuse', renderTermsUse],
       ['termsconditions', renderTermsConditions], ['about', renderAbout]],
     auth: { signin: mark('signin') },
@@ -28,7 +33,7 @@ beforeAll(() => {
     tabs: { open: mark('open'), saved: mark('saved'), docs: mark('docs') },
     overlays: [confirmOverlayHTML],
     hooks: {},
-  });
+  }));
 });
 
 let mem: ReturnType<typeof memoryBacking>;
@@ -186,8 +191,7 @@ describe('Settings', () => {
   });
 
   it('choosing a country stores it in the profile, folds the list, sends the account row and says so', () => {
-    const pushProfile = vi.fn(() => expect(JSON.parse(mem.data.get(KEYS.profile)!).country).toBe('Kenya'));
-    optionalHooks.pushProfile = pushProfile;
+    vi.mocked(pushProfile).mockClear().mockImplementation(async () => expect(JSON.parse(mem.data.get(KEYS.profile)!).country).toBe('Kenya'));
     try {
       showSettings();
       tap('Country');
@@ -200,7 +204,7 @@ describe('Settings', () => {
       expect(button('Country').querySelector('.srowvalue')!.textContent).toBe('Kenya');
       expect(document.getElementById('toast')!.textContent).toBe('Country changed. Home now shows Kenya scholarships first.');
     } finally {
-      delete optionalHooks.pushProfile;
+      vi.mocked(pushProfile).mockReset();
     }
   });
 

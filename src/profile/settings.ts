@@ -6,7 +6,7 @@ import { backTitleHTML, openView } from '../shell/nav.ts';
 import { toast } from '../shell/toast.ts';
 import type { TextSize } from '../shell/state.ts';
 import { countryOptionsHTML, myCountry } from '../catalogue/eligibility.ts';
-import { optionalHooks } from '../accounts/optional-hooks.ts';
+import { pushProfile } from '../accounts/outbox.ts';
 
 export const TEXT_SIZES: ReadonlyArray<[TextSize, string]> = [['small', 'Small'], ['medium', 'Medium'], ['large', 'Large']];
 const SHOWN_COUNTRY_DEFAULT = 'Nigeria';
@@ -41,7 +41,7 @@ export function setCountrySetting(country: unknown): void {
   if (state.profile) state.profile.country = c;
   state.countryOpen = false;
   saveState();
-  optionalHooks.pushProfile?.();
+  void pushProfile();
   render();
   // The empty choice orders no country first, so the message names none.
   toast(c ? `Country changed. Home now shows ${c} scholarships first.` : 'Country changed. Home now shows scholarships first.');

@@ -6,7 +6,7 @@ import {
 import { configureRender, render } from '../shell/render.ts';
 import { loadState, state } from '../shell/store.ts';
 import { makeStore } from '../platform/store.ts';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { installDispatcher, registerActions } from '../shell/actions.ts';
 import { goTab, shellActions } from '../shell/nav.ts';
 import { html } from '../shell/html.ts';
@@ -21,13 +21,13 @@ beforeAll(() => {
   installDispatcher();
   installTutorialEnd();
   registerActions(shellActions, tutorialActions);
-  configureRender({
+  configureRender(testTables({
     views: [['tutorial', renderTutorial]],
     auth: { signin: mark('signin') },
     tabs: { open: mark('open'), saved: mark('saved') },
     overlays: [],
     hooks: { tutorialSeen: tutorialSeenFor, keepVideo },
-  });
+  }));
   // A headless player refuses to start without a tap; the refusal must go nowhere.
   HTMLMediaElement.prototype.play = play;
 });

@@ -2,7 +2,7 @@
 import { act, html, type Html } from '../shell/html.ts';
 import { $, scrollTop } from '../shell/dom.ts';
 import { currentStore, saveState, state } from '../shell/store.ts';
-import { render, type RenderHooks } from '../shell/render.ts';
+import { render, type VideoKeeper } from '../shell/render.ts';
 import { KEYS, saveJSON, tutorialSeenList } from '../shell/state.ts';
 import { askToPlay, playedToEnd } from '../platform/video.ts';
 
@@ -74,7 +74,7 @@ export function renderTutorial(): Html {
 }
 
 /** The render cycle's hold on the playing video, so a redraw mid-tour keeps its position. */
-export const keepVideo: NonNullable<RenderHooks['keepVideo']> = {
+export const keepVideo: VideoKeeper = {
   takeAside: () => video(),
   putBack(el) {
     const fresh = video();

@@ -1,15 +1,15 @@
 // Test helpers of the wallet screens: a signed-in phone, the wallet screen drawn through the real
 // render cycle and dispatcher, and a referral service that answers when the test lets it.
 import { vi } from 'vitest';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
 import { loadState } from '../shell/store.ts';
 import { configureRender } from '../shell/render.ts';
 import { html } from '../shell/html.ts';
 import { installDispatcher, registerActions } from '../shell/actions.ts';
 import { shellActions } from '../shell/nav.ts';
-import { session } from '../accounts/session.ts';
-import { fakeBackend, type Route } from '../accounts/testing.ts';
+import { session } from '../backend/session.ts';
+import { fakeBackend, type Route } from '../backend/testing.ts';
 import { renderWallet, walletActions } from './walletscreen.ts';
 import { withdrawActions, withdrawOverlayHTML } from './withdraw.ts';
 import { pinActions } from './pin.ts';
@@ -48,13 +48,13 @@ export function walletSetup() {
       installed = true;
     }
     document.body.innerHTML = '<main id="wrap"></main><div id="toast" hidden></div>';
-    configureRender({
+    configureRender(testTables({
       views: [['wallet', renderWallet]],
       overlays: [withdrawOverlayHTML],
       hooks: {},
       auth: { signin: () => html`<p data-screen="signin"></p>` },
       tabs: { open: () => html`<p data-screen="home"></p>` },
-    });
+    }));
     state.store = memoryBacking({ zorla_signed_in_v1: '1', zorla_profile_v1: JSON.stringify(ADA), ...init });
     loadState(makeStore(state.store));
     session.sessionJwt = 'jwt-ada';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../config.ts', async (original) => (await import('../accounts/testing.ts')).testConfig(await original<object>(), () => true));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => true));
 
 import { state } from '../shell/store.ts';
 import { goTab } from '../shell/nav.ts';
@@ -32,7 +32,8 @@ describe('the Wallet screen', () => {
     expect(q('.wallet')!.textContent).toContain('Loading your code...');
     expect(state).toMatchObject({ view: 'wallet', detail: null, backTo: null, pinMode: null, pinError: '', wdOpen: false, wdAutoShown: false });
     await settle();
-    expect(t.server.calls.map((c) => [c.route, c.bearer])).toEqual([['wallet', 'jwt-ada'], ['my_code', 'jwt-ada']]);
+    // The referral notices are read too, so a bonus that brought the person here shows in the bell.
+    expect(t.server.calls.map((c) => [c.route, c.bearer])).toEqual([['wallet', 'jwt-ada'], ['my_code', 'jwt-ada'], ['notices', 'jwt-ada']]);
     c.release();
     await settle();
     expect(text('.refcode')).toBe('ADA12345');

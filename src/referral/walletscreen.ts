@@ -5,7 +5,7 @@ import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { toast } from '../shell/toast.ts';
 import { copyText } from '../platform/clipboard.ts';
-import { optionalHooks } from '../accounts/optional-hooks.ts';
+import { fetchReferralNotices } from '../notices/referral.ts';
 import { fmtNaira, fmtNairaWhole } from './money.ts';
 import { canWithdraw, fetchMyCode, fetchWallet, pendingWithdrawal, walletBalanceNaira, walletMinNaira } from './wallet.ts';
 import { pinSetupHTML } from './pin.ts';
@@ -21,7 +21,7 @@ export function openWallet(): void {
   // The reads mark themselves loading before the first draw, so a visit never shows the last one's wallet.
   void fetchWallet();
   void fetchMyCode();
-  optionalHooks.fetchReferralNotices?.();
+  void fetchReferralNotices();
   render();
   scrollTop();
 }

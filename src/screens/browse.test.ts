@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testTables } from '../shell/testing.ts';
 import { configureRender } from '../shell/render.ts';
 import { state, currentStore } from '../shell/store.ts';
 import { KEYS } from '../shell/state.ts';
@@ -36,13 +37,13 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2027-01-06T15:00:00Z'));
   document.body.innerHTML = '<main id="wrap"></main>';
   useCatalogue(CAT());
-  configureRender({
+  configureRender(testTables({
     views: [['watch', renderWatch]],
     auth: {},
     tabs: { open: renderOpen, search: renderSearch, upcoming: renderUpcoming },
     overlays: [],
     hooks: {},
-  });
+  }));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -112,7 +113,8 @@ describe('Home', () => {
   });
 
   it('setHomeQuery keeps 120 characters and brings Home forward from anywhere', () => {
-    Object.assign(state, { tab: 'saved', detail: 'x', upDetail: 'up-1', view: 'watch' });
+    // An account that has seen the tutorial, so Home is not covered by it.
+    Object.assign(state, { tab: 'saved', detail: 'x', upDetail: 'up-1', view: 'watch', profile: { name: 'Ada', email: 'ada@example.ng', phone: '', country: 'Nigeria' } });
     setHomeQuery('a'.repeat(130));
     expect(state).toMatchObject({ homeQuery: 'a'.repeat(120), tab: 'open', detail: null, upDetail: null, view: null });
     expect(wrap().querySelector('#homeSearch')).not.toBeNull();

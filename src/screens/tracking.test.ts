@@ -3,7 +3,7 @@ import { configureRender, render } from '../shell/render.ts';
 import { state, saveState, currentStore } from '../shell/store.ts';
 import { KEYS } from '../shell/state.ts';
 import { makeStore } from '../platform/store.ts';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { loadState } from '../shell/store.ts';
 import { sch, up, useCatalogue } from '../catalogue/testdata.ts';
 import { SEED } from '../catalogue/catalogue.ts';
@@ -44,10 +44,10 @@ beforeEach(() => {
   const profile = state.profile;
   loadState(makeStore(memoryBacking()));
   Object.assign(state, { data: cat, signedIn: true, profile });
-  configureRender({
+  configureRender(testTables({
     views: [], auth: {}, detail: renderDetail, upDetail: renderUpcomingDetail,
     tabs: { saved: renderSaved, docs: renderDocs, progress: renderProgress }, overlays: [confirmOverlayHTML], hooks: {},
-  });
+  }));
 });
 afterEach(() => vi.useRealTimers());
 

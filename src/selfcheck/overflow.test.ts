@@ -3,7 +3,7 @@ import { html } from '../shell/html.ts';
 import { configureRender, render, type RenderTables } from '../shell/render.ts';
 import { loadState, state } from '../shell/store.ts';
 import { makeStore } from '../platform/store.ts';
-import { memoryBacking } from '../shell/testing.ts';
+import { memoryBacking, testTables } from '../shell/testing.ts';
 import { KEYS } from '../shell/state.ts';
 import { gateClosed, networkGone, renderNoData } from '../shell/connectivity.ts';
 import { putCatalogueInPlace } from '../catalogue/catalogue.ts';
@@ -23,7 +23,7 @@ const VIEWS = ['profile', 'wallet', 'settings', 'termsuse', 'termsconditions', '
 const AUTH = ['register', 'code', 'forgot', 'resetcode', 'newpass', 'signin'];
 
 function fullTables(): RenderTables {
-  return {
+  return testTables({
     views: VIEWS.map((v) => [v, mark(v)]),
     auth: Object.fromEntries(AUTH.map((a) => [a, mark(`auth:${a}`)])),
     detail: (id) => html`<p data-screen="detail:${id}"></p>`,
@@ -34,7 +34,7 @@ function fullTables(): RenderTables {
     },
     overlays: [],
     hooks: { offline: gateClosed, noData: renderNoData, tutorialSeen: tutorialSeenFor },
-  };
+  });
 }
 
 let mem: ReturnType<typeof memoryBacking>;

@@ -17,8 +17,6 @@ function requireScreens(deps: SelfCheckDeps): void {
     ...CHECK_TABS.filter((t) => !tables.tabs[t]),
     ...CHECK_VIEWS.filter((v) => !tables.views.some(([name]) => name === v)),
     ...CHECK_AUTH.filter((a) => !tables.auth[a]),
-    ...(tables.detail ? [] : ['detail']),
-    ...(tables.upDetail ? [] : ['upDetail']),
   ];
   if (missing.length) throw new Error(`Self-check screens missing: ${missing.join(', ')}`);
 }

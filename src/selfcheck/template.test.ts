@@ -6,14 +6,12 @@ import { makeStore } from '../platform/store.ts';
 import { putCatalogueInPlace } from '../catalogue/catalogue.ts';
 import { openTemplate, templateSlugFor } from '../templates/templates.ts';
 import { runTemplateCheck } from './template.ts';
+import { testTables } from '../shell/testing.ts';
 
-const tables: RenderTables = {
+const tables: RenderTables = testTables({
   views: [['template', () => html`<section data-screen="template"><div id="tplPages"></div></section>`]],
-  auth: {},
   tabs: { open: () => html`<p data-screen="open"></p>` },
-  overlays: [],
-  hooks: {},
-};
+});
 const markTutorialSeen = vi.fn();
 const run = () => runTemplateCheck({ tables, markTutorialSeen, templateSlugFor, openTemplate });
 const report = () => document.getElementById('template-report')?.textContent ?? null;

@@ -5,43 +5,57 @@ import { runAll, type Task } from './tasks.ts';
 
 export type { Task };
 
-export interface BootPlan {
+/** Every background step boot starts, by name; the order they run in is boot's own. */
+export interface BootSteps {
   /** Put the catalogue in place (the cached copy, else the built-in one). */
   loadCatalogue: Task;
-  /** Background steps after the first render, in order. */
-  start: Task[];
+  refreshServerState: Task;
+  checkDeadlineReminders: Task;
+  checkForUpdate: Task;
+  revalidateSession: Task;
+  validateRestoredAccount: Task;
+  checkLaunchConfirmed: Task;
+  /** The signed-in phone's token refresh; true when it ran, and the referral notices follow it. */
+  refreshOnLaunch: () => Promise<boolean>;
+  fetchReferralNotices: Task;
+  touchActivity: Task;
+  maybeDailyRefresh: Task;
+  syncFromWeb: Task;
+  networkGone: Task;
   /** Rewrites the running application timers in place, once a second. */
-  tick: Task;
-  minute: Task[];
-  online: Task[];
-  offline: Task;
-  daily: Task[];
-  templateCheck?: Task;
-  overflowCheck?: Task;
+  tickTimers: Task;
+  /** After an ordinary start: the layout measures for outside tools, published a moment later. */
+  publishMeasures: Task;
+  templateCheck: Task;
+  overflowCheck: Task;
 }
 
 export const TICK_MS = 1000;
 export const MINUTE_MS = 60000;
 export const SELF_CHECK_DELAY_MS = 300;
 
-export function boot(plan: BootPlan, fragment: string = location.hash): void {
-  plan.loadCatalogue();
+export function boot(s: BootSteps, fragment: string = location.hash): void {
+  s.loadCatalogue();
   render();
   // Benchmarks read start-up time from this mark.
   performance.mark('zorla:first-render');
-  runAll(plan.start);
-  setInterval(() => runAll([plan.tick]), TICK_MS);
-  if (fragment.includes('template-check') && plan.templateCheck) {
-    setTimeout(plan.templateCheck, SELF_CHECK_DELAY_MS);
-  }
+  const tokenThenNotices = () => s.refreshOnLaunch().then((ran) => ran && s.fetchReferralNotices());
+  runAll([s.refreshServerState, s.checkDeadlineReminders, s.checkForUpdate, s.revalidateSession, s.validateRestoredAccount,
+    s.checkLaunchConfirmed, tokenThenNotices, s.touchActivity, s.publishMeasures]);
+  setInterval(() => runAll([s.tickTimers]), TICK_MS);
+  if (fragment.includes('template-check')) setTimeout(s.templateCheck, SELF_CHECK_DELAY_MS);
   if (fragment.includes('overflow-check')) {
-    if (plan.overflowCheck) setTimeout(plan.overflowCheck, SELF_CHECK_DELAY_MS);
+    setTimeout(s.overflowCheck, SELF_CHECK_DELAY_MS);
     return;
   }
-  setInterval(() => runAll(plan.minute), MINUTE_MS);
-  onNetworkChange(
-    () => runAll(plan.online),
-    () => runAll([plan.offline]),
+  setInterval(
+    () => runAll([s.refreshServerState, s.maybeDailyRefresh, s.touchActivity, s.checkForUpdate, s.fetchReferralNotices, s.validateRestoredAccount]),
+    MINUTE_MS,
   );
-  runAll(plan.daily);
+  onNetworkChange(
+    () => runAll([s.refreshServerState, s.syncFromWeb, s.revalidateSession, s.validateRestoredAccount, s.checkLaunchConfirmed,
+      s.touchActivity, s.checkForUpdate, s.fetchReferralNotices]),
+    () => runAll([s.networkGone]),
+  );
+  runAll([s.maybeDailyRefresh]);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryBacking } from './testing.ts';
+import { memoryBacking, testTables } from './testing.ts';
 import { makeStore } from '../platform/store.ts';
 
 // The backend settings are fixed at build time; here each test chooses whether one is configured.
@@ -51,7 +51,7 @@ beforeEach(async () => {
   store = memoryBacking({ zorla_signed_in_v1: '1' });
   storeMod.loadState(makeStore(store));
   state.detail = 's1';
-  render.configureRender({
+  render.configureRender(testTables({
     views: [],
     auth: { register: () => html`<p data-screen="register"></p>`, signin: () => html`<p data-screen="signin"></p>` },
     detail: (id) => {
@@ -61,7 +61,7 @@ beforeEach(async () => {
     tabs: {},
     overlays: [],
     hooks: { offline: conn.gateClosed, noData: () => html`<div data-screen="nodata">${conn.renderNoData()}</div>` },
-  });
+  }));
   render.render();
   draws = 0;
 });

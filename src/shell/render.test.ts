@@ -5,12 +5,13 @@ import { loadState, state } from './store.ts';
 import { makeStore } from '../platform/store.ts';
 import { goTab } from './nav.ts';
 import type { State } from './state.ts';
+import { testTables } from './testing.ts';
 
 const mark = (name: string) => () => html`<p data-screen="${name}">${name}</p>`;
 let offline = false;
 let seen = true;
 
-const tables: RenderTables = {
+const tables: RenderTables = testTables({
   views: ['profile', 'wallet', 'settings', 'help', 'watch', 'tutorial', 'template'].map((v) => [v, mark(v)]),
   auth: { register: mark('register'), code: mark('code'), forgot: mark('forgot'), signin: mark('signin') },
   detail: (id) => html`<p data-screen="detail:${id}"></p>`,
@@ -26,7 +27,7 @@ const tables: RenderTables = {
     tutorialSeen: () => seen,
     updateBanner: () => html`<div data-overlay="banner"></div>`,
   },
-};
+});
 
 const screen = () => document.querySelector('#wrap [data-screen]')?.getAttribute('data-screen') ?? '';
 

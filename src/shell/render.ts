@@ -8,34 +8,45 @@ import { holdTyped, returnTyped } from './carry.ts';
 
 type Screen = () => Html;
 
-/** What the composition root hands the shell; a missing entry means that screen does not exist yet. */
+/** The screens render draws and the steps it takes around them, all handed over by the composition root. */
 export interface RenderTables {
   /** Views in the order render tests them. */
   views: Array<[string, Screen]>;
   auth: Record<string, Screen>;
-  detail?: (id: string) => Html;
-  upDetail?: (id: string) => Html;
+  detail: (id: string) => Html;
+  upDetail: (id: string) => Html;
   tabs: Record<string, Screen>;
   overlays: Screen[];
-  hooks: RenderHooks;
+  hooks: {
+    /** True while the backend is known unreachable and no self-check runs. */
+    offline: () => boolean;
+    noData: Screen;
+    updateBanner: Screen;
+    tutorialSeen: (email: string) => boolean;
+    startCodeTimer: () => void;
+    keepVideo: VideoKeeper;
+    openTemplateViewer: () => void;
+    updateBell: () => void;
+  };
 }
 
-export interface RenderHooks {
-  /** True while the backend is known unreachable and no self-check runs. */
-  offline?: () => boolean;
-  noData?: Screen;
-  updateBanner?: Screen;
-  tutorialSeen?: (email: string) => boolean;
-  startCodeTimer?: () => void;
-  keepVideo?: { takeAside(): Element | null; putBack(el: Element): void; play(): void; stop(): void };
-  openTemplateViewer?: () => void;
-  updateBell?: () => void;
+/** Carries a playing video across a rebuild of the screen. */
+export interface VideoKeeper {
+  takeAside(): Element | null;
+  putBack(el: Element): void;
+  play(): void;
+  stop(): void;
 }
 
-let tables: RenderTables = { views: [], auth: {}, tabs: {}, overlays: [], hooks: {} };
+let tables: RenderTables | null = null;
 
 export function configureRender(t: RenderTables): void {
   tables = t;
+}
+
+function configured(): RenderTables {
+  if (!tables) throw new Error('render has no screens: the composition root has not connected them');
+  return tables;
 }
 
 // Writes that change nothing are skipped: a class or attribute set on the page root or a fixed
@@ -60,12 +71,13 @@ function fill(markup: string, keep: Element | null = null): boolean {
 
 /** Which screen the state names, after the gates: the body of the signed-in page. */
 export function chooseBody(): Html | string {
-  const view = tables.views.find(([name]) => name === state.view);
+  const { views, detail, upDetail, tabs } = configured();
+  const view = views.find(([name]) => name === state.view);
   if (view) return view[1]();
-  if (state.detail && tables.detail) return tables.detail(state.detail);
-  if (state.upDetail && tables.upDetail) return tables.upDetail(state.upDetail);
+  if (state.detail) return detail(state.detail);
+  if (state.upDetail) return upDetail(state.upDetail);
   const tab = ['open', 'search', 'upcoming', 'saved', 'docs'].includes(state.tab) ? state.tab : 'progress';
-  return tables.tabs[tab]?.() ?? '';
+  return tabs[tab]?.() ?? '';
 }
 
 const SEARCH_BOXES = ['courseSearch', 'upcomingSearch', 'homeSearch', 'savedSearch', 'multiSearch'];
@@ -109,14 +121,15 @@ function restoreFocus(focused: string | null): void {
 }
 
 export function render(): void {
-  const { hooks } = tables;
+  const t = configured();
+  const { hooks } = t;
   markTextSize();
 
-  if (hooks.offline?.()) {
+  if (hooks.offline()) {
     holdTyped();
     show('topbar', false);
     show('tabs', false);
-    fill(String(hooks.noData?.() ?? ''));
+    fill(String(hooks.noData()));
     return;
   }
 
@@ -124,10 +137,10 @@ export function render(): void {
     if (!state.authScreen) state.authScreen = state.registered ? 'signin' : 'register';
     show('topbar', false);
     show('tabs', false);
-    const screen = tables.auth[state.authScreen] ?? tables.auth.signin;
+    const screen = t.auth[state.authScreen] ?? t.auth.signin;
     fill(String(screen?.() ?? ''));
     returnTyped();
-    if (state.authScreen === 'code' || state.authScreen === 'resetcode') hooks.startCodeTimer?.();
+    if (state.authScreen === 'code' || state.authScreen === 'resetcode') hooks.startCodeTimer();
     return;
   }
 
@@ -135,22 +148,21 @@ export function render(): void {
   show('tabs', true);
   renderTabs();
 
-  const hasTutorial = tables.views.some(([name]) => name === 'tutorial');
-  if (hasTutorial && !state.view && !state.detail && !state.upDetail && state.tab === 'open') {
+  if (!state.view && !state.detail && !state.upDetail && state.tab === 'open') {
     const email = state.profile?.email ?? '';
-    if (!email || !hooks.tutorialSeen?.(email)) state.view = 'tutorial';
+    if (!email || !hooks.tutorialSeen(email)) state.view = 'tutorial';
   }
 
   const body = String(chooseBody());
   const typing = typingIn();
-  const video = state.view === 'tutorial' ? hooks.keepVideo?.takeAside() ?? null : null;
-  const banner = state.updateAvailable && hooks.updateBanner ? String(hooks.updateBanner()) : '';
-  const kept = fill(banner + body + tables.overlays.map((o) => String(o())).join(''), typing);
+  const video = state.view === 'tutorial' ? hooks.keepVideo.takeAside() : null;
+  const banner = state.updateAvailable ? String(hooks.updateBanner()) : '';
+  const kept = fill(banner + body + t.overlays.map((o) => String(o())).join(''), typing);
   returnTyped();
-  if (video && state.view === 'tutorial') hooks.keepVideo?.putBack(video);
-  if (state.view === 'tutorial') hooks.keepVideo?.play();
-  else hooks.keepVideo?.stop();
-  if (state.view === 'template') hooks.openTemplateViewer?.();
+  if (video && state.view === 'tutorial') hooks.keepVideo.putBack(video);
+  if (state.view === 'tutorial') hooks.keepVideo.play();
+  else hooks.keepVideo.stop();
+  if (state.view === 'template') hooks.openTemplateViewer();
   if (!kept) restoreFocus(typing?.id ?? null);
-  hooks.updateBell?.();
+  hooks.updateBell();
 }

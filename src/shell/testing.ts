@@ -1,5 +1,9 @@
 // Test helpers: an in-memory store backing that records what the app wrote.
 import type { Backing } from '../platform/store.ts';
+import { html } from './html.ts';
+import type { RenderTables } from './render.ts';
+import type { BootSteps } from './boot.ts';
+import { connect, type Wiring } from './wiring.ts';
 
 export function memoryBacking(init: Record<string, string> = {}): Backing & { data: Map<string, string> } {
   const data = new Map(Object.entries(init));
@@ -9,4 +13,32 @@ export function memoryBacking(init: Record<string, string> = {}): Backing & { da
     setItem: (k, v) => void data.set(k, String(v)),
     removeItem: (k) => void data.delete(k),
   };
+}
+
+/** Render tables for a test: the screens it names, and steps around them that do nothing unless given. */
+export function testTables(
+  t: Partial<Omit<RenderTables, 'hooks'>> & { hooks?: Partial<RenderTables['hooks']> } = {},
+): RenderTables {
+  const none = () => html``;
+  const noop = () => undefined;
+  return {
+    views: [], auth: {}, tabs: {}, overlays: [], detail: none, upDetail: none,
+    ...t,
+    hooks: {
+      offline: () => false, noData: none, updateBanner: none, tutorialSeen: () => true, startCodeTimer: noop,
+      keepVideo: { takeAside: () => null, putBack: noop, play: noop, stop: noop }, openTemplateViewer: noop, updateBell: noop,
+      ...t.hooks,
+    },
+  };
+}
+
+/** Connects a test's screens and after-refresh steps; boot's steps are left as ones that do nothing. */
+export function connectForTest(w: { screens?: RenderTables; afterRefresh?: Partial<Wiring['afterRefresh']> } = {}): void {
+  const noop = () => undefined;
+  const steps = new Proxy({} as BootSteps, { get: () => noop });
+  connect({
+    screens: w.screens ?? testTables(),
+    afterRefresh: { checkDeadlineReminders: noop, flushOutbox: noop, ...w.afterRefresh },
+    steps,
+  });
 }

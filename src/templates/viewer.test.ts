@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testTables } from '../shell/testing.ts';
 import { configureRender } from '../shell/render.ts';
 import { loadState, state } from '../shell/store.ts';
 import { makeStore } from '../platform/store.ts';
 import type { PdfDoc, PdfRenderer } from '../platform/pdf.ts';
-import { closeTemplate, openTemplateViewer, renderTemplateViewer, tplZoomNow, useRenderer, viewerActions } from './viewer.ts';
+import {
+  backingRatio, closeTemplate, openTemplateViewer, renderTemplateViewer, TPL_CANVAS_PIXELS_MAX, TPL_PAGE_PIXELS_MAX, tplZoomNow, useRenderer, viewerActions,
+} from './viewer.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates.ts';
 import { html } from '../shell/html.ts';
 
@@ -52,14 +55,14 @@ beforeEach(() => {
   document.body.innerHTML = '<header id="topbar"></header><main id="wrap"></main><nav id="tabs"></nav>';
   loadState(makeStore(null));
   Object.assign(state, { signedIn: true, detail: 'chevening' });
-  configureRender({
+  configureRender(testTables({
     views: [['template', renderTemplateViewer]],
     auth: {},
     detail: (id) => html`<p data-screen="detail:${id}"></p>`,
     tabs: {},
     overlays: [],
     hooks: { openTemplateViewer: () => void openTemplateViewer() },
-  });
+  }));
 });
 afterEach(() => closeTemplate());
 
@@ -161,5 +164,43 @@ describe('the viewer', () => {
     await flush();
     expect(document.getElementById('tplPages')!.textContent).toBe('The template could not open. Try again.');
     expect(document.getElementById('tplZoomBar')).not.toBeNull();
+  });
+});
+
+describe('the backing store of a page', () => {
+  // An A4 page 336 px wide on screen at each zoom step that matters.
+  const A4 = (zoom: number) => [336 * zoom, 336 * zoom * (842 / 595)] as const;
+  it.each<[string, number, number, number, number]>([
+    // name, zoom, pages, device ratio, expected ratio
+    ['a 1x screen draws as before', 1, 3, 1, 1],
+    ['a 2x screen at fit width draws every pixel', 1, 3, 2, 2],
+    ['a 3x screen at fit width draws every pixel', 1, 3, 3, 3],
+    ['at 400 % one page is held to the per-canvas cap', 4, 1, 2, Math.sqrt(TPL_PAGE_PIXELS_MAX / (A4(4)[0] * A4(4)[1]))],
+    ['at 400 % six pages share the whole budget', 4, 6, 2, Math.sqrt(TPL_CANVAS_PIXELS_MAX / 6 / (A4(4)[0] * A4(4)[1]))],
+    ['a long file at 400 % is never drawn softer than on a 1x screen', 4, 40, 3, 1],
+  ])('%s', (_name, zoom, pages, dpr, expected) => {
+    const [w, h] = A4(zoom);
+    const r = backingRatio(w, h, pages, dpr);
+    expect(r).toBeCloseTo(expected, 6);
+    const perPage = Math.floor(w * r) * Math.floor(h * r);
+    if (r > 1) {
+      expect(perPage).toBeLessThanOrEqual(TPL_PAGE_PIXELS_MAX);
+      expect(perPage * pages).toBeLessThanOrEqual(TPL_CANVAS_PIXELS_MAX);
+    }
+  });
+
+  it('draws at the ratio and shows the page at its 1x size', async () => {
+    const f = fakeRenderer(2);
+    useRenderer(f.renderer);
+    const before = window.devicePixelRatio;
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
+    try {
+      openTemplate('chevening', 'guide');
+      await drawAll(f.pending);
+    } finally {
+      Object.defineProperty(window, 'devicePixelRatio', { value: before, configurable: true });
+    }
+    const c = document.querySelector('#tplPages canvas') as HTMLCanvasElement;
+    expect([c.width, c.height, c.style.width]).toEqual([720, Math.floor(842 * (720 / 595)), '360px']);
   });
 });

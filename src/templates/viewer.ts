@@ -172,7 +172,7 @@ export async function renderTplPages(doc: PdfDoc): Promise<void> {
     const scale = (width / page.width) * tplZoom;
     const cssWidth = Math.floor(page.width * scale);
     // Drawn at the screen's own pixels, shown at the same size as on a 1x screen.
-    const ratio = backingRatio(cssWidth, Math.floor(page.height * scale), doc.numPages, window.devicePixelRatio);
+    const ratio = backingRatio(page.width * scale, page.height * scale, doc.numPages, window.devicePixelRatio);
     const canvas = document.createElement('canvas');
     canvas.width = Math.floor(page.width * scale * ratio);
     canvas.height = Math.floor(page.height * scale * ratio);

@@ -4,7 +4,6 @@ import { SB_KEY, SB_URL, sbOn } from '../config.ts';
 import { request, type HttpResult } from '../platform/http.ts';
 import { state } from '../shell/store.ts';
 import { saveRefreshToken, session, clearRefreshToken, storedRefreshToken } from './session.ts';
-import { optionalHooks } from './optional-hooks.ts';
 
 export { sbOn };
 
@@ -171,9 +170,9 @@ export function ensureUserToken(): Promise<string> {
   return refreshAuthToken();
 }
 
-/** Start-up: a signed-in phone gets its access token from the stored refresh token, then its referral notices. */
-export async function refreshOnLaunch(): Promise<void> {
-  if (!state.signedIn) return;
+/** Start-up: a signed-in phone gets its access token from the stored refresh token; true once it tried. */
+export async function refreshOnLaunch(): Promise<boolean> {
+  if (!state.signedIn) return false;
   await refreshAuthToken();
-  optionalHooks.fetchReferralNotices?.();
+  return true;
 }

@@ -47,8 +47,13 @@ export function missingIn(floor: number): Missing[] {
 
 // Runs in the page and in workers, before anything else: deletes what the list names. Kept as
 // source text, since a compiled function's text may call helpers of the test runner's compiler.
+// Once per global: the prelude also lands on page scripts whose names say "worker", and running
+// it again after a library has put in its stand-ins would take those away.
 const STRIP = `(missing) => {
   const g = globalThis;
+  const done = Symbol.for('oldest-runtime');
+  if (g[done]) return;
+  g[done] = true;
   const intrinsics = {
     '<TypedArray>': Object.getPrototypeOf(Int8Array),
     '<Iterator>': Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())),

@@ -1,17 +1,25 @@
 // Import rules: no cycles anywhere, and the app's layers point one way
-// (platform <- shell <- catalogue <- feature folders <- app.ts <- main.ts).
+// (platform <- shell <- catalogue and backend <- feature folders <- app.ts <- main.ts).
 const FEATURES = '^src/(screens|templates|accounts|referral|notices|profile|selfcheck)/';
 module.exports = {
   forbidden: [
     { name: 'no-cycle', severity: 'error', from: {}, to: { circular: true } },
     { name: 'platform-is-a-leaf', severity: 'error', from: { path: '^src/platform/' }, to: { path: '^src/(?!platform/)' } },
-    { name: 'shell-knows-no-feature', severity: 'error', from: { path: '^src/shell/' }, to: { path: `^src/(catalogue|screens|templates|accounts|referral|notices|profile|selfcheck)/|^src/app\\.ts` } },
-    { name: 'catalogue-knows-no-feature', severity: 'error', from: { path: '^src/catalogue/' }, to: { path: `${FEATURES}|^src/app\\.ts` } },
+    { name: 'shell-knows-no-feature', severity: 'error', from: { path: '^src/shell/' }, to: { path: `^src/(catalogue|backend)/|${FEATURES}|^src/app\\.ts` } },
+    { name: 'catalogue-knows-no-feature', severity: 'error', from: { path: '^src/catalogue/' }, to: { path: `^src/backend/|${FEATURES}|^src/app\\.ts` } },
+    // The backend client and the session serve every feature and know none of them.
+    { name: 'backend-knows-no-feature', severity: 'error', from: { path: '^src/backend/' }, to: { path: `^src/catalogue/|${FEATURES}|^src/app\\.ts` } },
+    // Registration hands a referral code to the referral subsystem; nothing leads back.
+    { name: 'referral-knows-no-account-screen', severity: 'error', from: { path: '^src/referral/' }, to: { path: '^src/accounts/' } },
+    // The sign-in screens' own pieces; fields and the wordmark for other screens are in the shell.
+    { name: 'auth-screens-stay-in-accounts', severity: 'error', from: { path: '^src/', pathNot: '^src/(accounts/|app\\.ts$)' }, to: { path: '^src/accounts/authui\\.ts$' } },
     { name: 'only-main-imports-app', severity: 'error', from: { path: '^src/(?!main\\.ts)' }, to: { path: '^src/app\\.ts$' } },
     { name: 'app-stays-out-of-the-server', severity: 'error', from: { path: '^src/' }, to: { path: '^(server|supabase|tools)/' } },
     // The typing rules are the one module the app and the services share; it runs in both, so it imports nothing.
     { name: 'shared-rules-import-nothing', severity: 'error', from: { path: '^src/accounts/rules\\.ts$' }, to: {} },
-    { name: 'services-take-only-the-rules-from-the-app', severity: 'error', from: { path: '^(server|supabase)/' }, to: { path: '^src/(?!accounts/rules\\.ts$)' } },
+    // The build's version is the other: the local server answers it as the version file until one is published.
+    { name: 'version-imports-nothing', severity: 'error', from: { path: '^src/version\\.ts$' }, to: {} },
+    { name: 'services-take-only-the-rules-and-version-from-the-app', severity: 'error', from: { path: '^(server|supabase)/' }, to: { path: '^src/(?!accounts/rules\\.ts$|version\\.ts$)' } },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -42,8 +42,8 @@ export default defineConfig<{ oldestRuntime: boolean }>({
   ],
   webServer: {
     // Its own build and a fresh data folder, so a developer's running server and data are never touched.
-    // Like the real website it serves a version file, of this very build, so the update check finds nothing new.
-    command: `rm -rf .data/e2e-${PORT} && ${E2E_ENV} npx tsx tools/build.ts --out .data/e2e-${PORT}/dist && ${E2E_ENV} npx tsx server/admin.ts publish-version 17 1.16 https://zorla.app/downloads/zorla-1.16.apk && ${E2E_ENV} npx tsx server/main.ts`,
+    // Nothing is published, so the version file is this build's own, as on a fresh `make start`.
+    command: `rm -rf .data/e2e-${PORT} && ${E2E_ENV} npx tsx tools/build.ts --out .data/e2e-${PORT}/dist && ${E2E_ENV} npx tsx server/main.ts`,
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,
     timeout: 180_000,

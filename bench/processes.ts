@@ -19,7 +19,7 @@ const SECRET = 'bench-processes-secret-0123456789abcdef-0123';
 // Sign-ins rotate over this many accounts, so no one account's limit buckets fill with tries in flight.
 const ACCOUNTS = 64;
 
-interface Result {
+export interface Result {
   requests: { total: number };
   latency: { p50: number; p99: number };
   non2xx: number;
@@ -44,7 +44,7 @@ const ACTIONS = [
 ];
 
 /** Loads one server from a process of its own. */
-function load(task: LoadTask): Promise<Result> {
+export function load(task: LoadTask): Promise<Result> {
   return new Promise((resolve, reject) => {
     execFile(process.execPath, ['--import', 'tsx', WORKER, JSON.stringify(task)], { maxBuffer: 1 << 20 }, (err, out) =>
       err ? reject(err) : resolve(JSON.parse(out) as Result),

@@ -1,6 +1,6 @@
 // The benchmark's own build and throw-away local server, and the sizes of what the build ships.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -65,10 +65,18 @@ export async function buildApp(site: Site): Promise<void> {
   await run('npx', ['tsx', 'tools/build.ts', '--out', site.dist], envFor(site), site.root);
 }
 
+/** True when every package the other lock file installs is installed here at the same version. */
+function locksAgree(other: string): boolean {
+  type Lock = { packages?: Record<string, { version?: string }> };
+  const read = (dir: string) => JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8')) as Lock;
+  const mine = read('.').packages ?? {};
+  return Object.entries(read(other).packages ?? {}).every(([path, p]) => path === '' || mine[path]?.version === p.version);
+}
+
 /**
  * The source of another commit, to build and serve beside this tree: extracted once per commit
  * (git archive, so the repository's worktree list is left alone). It shares this tree's installed
- * packages when its lock file is the same, else installs its own.
+ * packages while they hold every package of its lock file at its version, else installs its own.
  */
 export async function checkoutRef(ref: string): Promise<{ sha: string; root: string }> {
   const sha = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { encoding: 'utf8' }).trim();
@@ -78,10 +86,15 @@ export async function checkoutRef(ref: string): Promise<{ sha: string; root: str
     rmSync(root, { recursive: true, force: true });
     mkdirSync(root, { recursive: true });
     execFileSync('sh', ['-c', 'git archive "$1" | tar -x -C "$2"', 'sh', sha, root]);
-    const lock = (dir: string) => readFileSync(join(dir, 'package-lock.json'), 'utf8');
-    if (lock(root) === lock('.')) symlinkSync(resolve('node_modules'), join(root, 'node_modules'), 'dir');
-    else await run('npm', ['ci', '--no-audit', '--no-fund'], process.env, root);
     writeFileSync(ready, `${sha}\n`);
+  }
+  const modules = join(root, 'node_modules');
+  const shared = existsSync(modules) && lstatSync(modules).isSymbolicLink();
+  const agree = locksAgree(root);
+  if (shared && !agree) rmSync(modules);
+  if (!existsSync(modules)) {
+    if (agree) symlinkSync(resolve('node_modules'), modules, 'dir');
+    else await run('npm', ['ci', '--no-audit', '--no-fund'], process.env, root);
   }
   return { sha, root };
 }

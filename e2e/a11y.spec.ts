@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, seedStore, test } from './fixtures.ts';
+import { expect, pinCatalogueDay, seedStore, test } from './fixtures.ts';
 
 // Evaluated through the test channel rather than added as a page script, so the page's own
 // Content-Security-Policy stays as strict as a phone gets it, and still reports any violation.
@@ -12,6 +12,8 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 interface Finding { id: string; impact: string | null; help: string; nodes: string[] }
 
 async function screensOf(page: Page): Promise<string[]> {
+  // The demo screens' cards follow the catalogue's dates; past its deadlines there would be fewer to scan.
+  await pinCatalogueDay(page);
   await page.goto('/#overflow-check');
   await expect(page.locator('#overflow-report')).toBeAttached();
   await page.evaluate(AXE_SOURCE);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { VERSION_CODE, VERSION_NAME } from '../src/version.ts';
 import { expect, seedStore, signedInStore, test } from './fixtures.ts';
 
 const VERSION_FILE = '**/downloads/zorla-version.json*';
@@ -32,6 +33,18 @@ test.describe('notices and the bell', () => {
     await card.click();
     await expect(page.locator('#wrap')).toContainText('Gates Cambridge Scholarship');
     await expect(page.getByRole('heading', { name: 'Notices' })).toHaveCount(0);
+  });
+
+  test('with nothing published, the start-up check reads this build itself: no banner, no error, done for today', async ({ page }) => {
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/downloads/zorla-version.json');
+    await seedStore(page, signedInStore());
+    await page.goto('/');
+    const res = await answer;
+    expect(res.status()).toBe(200);
+    expect(await res.json()).toEqual({ versionCode: VERSION_CODE, versionName: VERSION_NAME });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('zorla_update_checked_v1'))).toMatch(/^\d+$/);
+    await expect(banner(page)).toHaveCount(0);
+    await expect(bell(page)).toBeHidden();
   });
 
   test('a published newer build shows the banner and a notice; Later puts it off, the notice brings it back, Install hands it to the wrapper', async ({ page }) => {

@@ -68,6 +68,25 @@ test.describe('the toast', () => {
     expect(await hitAt(page, centre(bar))).not.toMatch(/^div#toast/);
   });
 
+  test('moves up when a redraw brings a bar or the tutorial\'s Skip under it', async ({ page }) => {
+    await seedStore(page, signedInStore());
+    await page.goto('/');
+    await tapAction(page, 'setCountrySetting', 'Nigeria');
+    await expect(toast(page)).toBeVisible();
+    await tapAction(page, 'openDetail', 'great-ucl');
+    await expect(page.locator('#applyBar')).toBeVisible();
+    await expect(toast(page)).toBeVisible();
+    expect(overlaps(await box(toast(page)), await box(page.locator('#applyBar')))).toBe(false);
+
+    await page.evaluate(() => localStorage.setItem('zorla_tutorial_seen_v1', '[]'));
+    await tapAction(page, 'copyRefCode');
+    await tapAction(page, 'goTab', 'open');
+    const skip = page.getByRole('button', { name: 'Skip', exact: true });
+    await expect(skip).toBeVisible();
+    await expect(toast(page)).toBeVisible();
+    expect(overlaps(await box(toast(page)), await box(skip))).toBe(false);
+  });
+
   test('takes the width a sentence needs, up to the screen margins, and no more', async ({ page }) => {
     await seedStore(page, signedInStore());
     await page.goto('/');
@@ -310,9 +329,11 @@ test('the wordmark\'s gold dot is drawn on the "a" of Zorla, on the auth screens
   expect(await page.evaluate((n) => (window as any).__zorlaDrawCheckScreen(n), 'open')).toBe(true);
   const title = page.locator('.brandname');
   await expect(title).toHaveText('Zorla');
+  // The header's dot is part of the title's own line box, so it cannot drift from the "a".
   const dot = await title.evaluate((el) => {
     const s = getComputedStyle(el, '::after');
-    return { content: s.content, color: s.color, display: s.display };
+    return { display: s.display, background: s.backgroundColor, radius: s.borderRadius, gap: parseFloat(s.marginLeft) };
   });
-  expect(dot).toEqual({ content: '"."', color: 'rgb(201, 162, 39)', display: 'inline' });
+  expect(dot).toMatchObject({ display: 'inline-block', background: 'rgb(201, 162, 39)', radius: '50%' });
+  expect(dot.gap).toBeLessThan(4);
 });

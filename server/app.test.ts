@@ -1,9 +1,10 @@
-import { mkdir, mkdtemp, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VERSION_CODE, VERSION_NAME } from '../src/version.ts';
 import { loadSettings } from './settings.ts';
 import { backends, startTestServer, type TestServer } from './testing.ts';
 
@@ -122,13 +123,20 @@ describe('static site, health and CORS', () => {
     expect((await res.arrayBuffer()).byteLength).toBe(100);
   });
 
-  it('serves the version file only once it is published', async () => {
-    expect((await server.call('/downloads/zorla-version.json', { key: null })).status).toBe(404);
+  it('answers the version file with this build until one is published, and the published one after', async () => {
+    const read = async () => {
+      const res = await server.call('/downloads/zorla-version.json?t=1766480400000', { key: null });
+      expect([res.status, res.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+      return res.json();
+    };
+    const own = { versionCode: VERSION_CODE, versionName: VERSION_NAME };
+    expect(await read()).toEqual(own);
+    const file = join(server.settings.dataDir, 'zorla-version.json');
     const version = { versionCode: 18, versionName: '1.17', apkUrl: 'https://example.org/zorla.apk' };
-    await writeFile(join(server.settings.dataDir, 'zorla-version.json'), JSON.stringify(version));
-    const res = await server.call('/downloads/zorla-version.json', { key: null });
-    expect(res.headers.get('cache-control')).toBe('no-cache');
-    expect(await res.json()).toEqual(version);
+    await writeFile(file, JSON.stringify(version));
+    expect(await read()).toEqual(version);
+    await rm(file);
+    expect(await read()).toEqual(own);
   });
 
   it.each([

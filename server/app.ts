@@ -15,7 +15,8 @@ import { authGate } from '../supabase/functions/_shared/auth-client.ts';
 import { codeKey } from '../supabase/functions/_shared/codes.ts';
 import type { Mailer } from '../supabase/functions/_shared/mail.ts';
 import type { PasswordHasher } from '../supabase/functions/_shared/password.ts';
-import { scryptHasher } from '../supabase/functions/_shared/scrypt.ts';
+import { scryptBytes, scryptHasher } from '../supabase/functions/_shared/scrypt.ts';
+import { hashPool, hashThreads, thisMachine } from './hash-pool.ts';
 import { profileHandler } from '../supabase/functions/zorla-profile/handler.ts';
 import { referralHandler } from '../supabase/functions/zorla-referral/handler.ts';
 
@@ -36,6 +37,8 @@ export interface RunningServer {
   localUrl: string;
   port: number;
   db: ServerDb;
+  /** Threads of its password hashing pool; 0 when a hasher was handed in. */
+  hashThreads: number;
   close(): Promise<void>;
 }
 
@@ -45,12 +48,13 @@ interface Wiring {
   db: ServerDb;
   clock: () => number;
   mailer: Mailer;
+  hasher: PasswordHasher;
   /** This server's own address, for the services' calls to Auth (known once it listens). */
   selfUrl: () => string;
 }
 
 export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOptions): Promise<Route[]> {
-  const hasher = opts.hasher ?? scryptHasher(settings.scryptLogN);
+  const hasher = w.hasher;
   // The services reach Auth over HTTP, as hosted functions do.
   const auth = authGate({ baseUrl: w.selfUrl, serviceKey: settings.serviceKey, db: w.db });
   const profile = profileHandler({
@@ -201,8 +205,10 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   if (ownDb) await applyMigrations(db, settings.repoDir);
   const clock = opts.clock ?? Date.now;
   const mailer = opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : devMailbox(db, clock));
+  const pool = opts.hasher ? null : hashPool(hashThreads(settings.hashThreads, scryptBytes(settings.scryptLogN), thisMachine()));
+  const hasher = opts.hasher ?? scryptHasher(settings.scryptLogN, 8, 1, pool?.derive);
   let selfUrl = '';
-  const routes = await buildRoutes(settings, { db, clock, mailer, selfUrl: () => selfUrl }, opts);
+  const routes = await buildRoutes(settings, { db, clock, mailer, hasher, selfUrl: () => selfUrl }, opts);
   const handle = nodeHandler(settings, routes);
   // Requests still running at close finish before the database goes away.
   const inFlight = new Set<Promise<void>>();
@@ -235,6 +241,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     localUrl: selfUrl,
     port,
     db,
+    hashThreads: pool?.threads ?? 0,
     close: async () => {
       await Promise.all(
         servers.map(
@@ -246,6 +253,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
         ),
       );
       await Promise.allSettled([...inFlight]);
+      await pool?.close();
       if (ownDb) await db.close();
     },
   };

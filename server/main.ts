@@ -18,6 +18,7 @@ const server = await startServer(settings, { db });
 await db.dataLock?.advertise(server.localUrl);
 
 console.log(`Zorla is running at ${server.url}/ (database: ${db.kind === 'postgres' ? 'PostgreSQL' : 'PGlite in ' + settings.dataDir})`);
+console.log(`Passwords are hashed on ${server.hashThreads} thread${server.hashThreads === 1 ? '' : 's'} (ZORLA_HASH_THREADS).`);
 console.log(settings.smtpUrl ? 'Mail goes out through SMTP.' : `Mailbox (activation and reset codes): ${server.url}/_dev/mail`);
 
 let stopping = false;

@@ -4,6 +4,8 @@
 // is checked by another).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { scryptBytes } from '../supabase/functions/_shared/scrypt.ts';
+import { hashThreads, thisMachine } from './hash-pool.ts';
 import { REPO_DIR } from './settings.ts';
 
 export interface ServerProcess {
@@ -47,6 +49,8 @@ export async function startProcesses(n: number, opts: GroupOptions): Promise<Pro
   for (const name of ['DATABASE_URL', 'JWT_SECRET', 'CODE_SECRET']) {
     if (!opts.env[name]) throw new Error(`${name} must be set: the processes share the database and both secrets`);
   }
+  // Together they hash on the threads one process would take, so the memory bound holds for the machine.
+  const hashing = String(Math.max(1, Math.floor(hashThreads(0, scryptBytes(17), thisMachine()) / n)));
   const children: ChildProcess[] = [];
   let stopping = false;
   let up = false;
@@ -54,7 +58,7 @@ export async function startProcesses(n: number, opts: GroupOptions): Promise<Pro
     // Loaded through tsx inside node itself, so the child's pid is the server's.
     const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_DIR, 'server', 'main.ts')], {
       cwd: REPO_DIR,
-      env: { ...process.env, HOST: '127.0.0.1', ...opts.env, PORT: String(opts.ports?.[i] ?? 0) },
+      env: { ZORLA_HASH_THREADS: hashing, ...process.env, HOST: '127.0.0.1', ...opts.env, PORT: String(opts.ports?.[i] ?? 0) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);

@@ -26,6 +26,8 @@ export interface Settings {
   maxBodyBytes: number;
   /** scrypt cost as log2(N); production stays at 17, tests may lower it. */
   scryptLogN: number;
+  /** Threads that hash passwords and PINs; 0 sizes them from the machine's cores and free memory. */
+  hashThreads: number;
   /** Use the first X-Forwarded-For entry as the client address (only behind a proxy you run). */
   trustProxy: boolean;
   /** Bonus and withdrawal limits (ZORLA_REFERRAL_BONUS_KOBO, ZORLA_WITHDRAW_MIN_KOBO, ZORLA_WITHDRAW_MAX_KOBO). */
@@ -100,6 +102,7 @@ export async function loadSettings(env: Record<string, string | undefined> = pro
     mailFrom: env.MAIL_FROM?.trim() || 'Zorla <no-reply@zorla.local>',
     maxBodyBytes: intSetting(env.ZORLA_MAX_BODY_BYTES, 64 * 1024, 'ZORLA_MAX_BODY_BYTES', 1024, 16 * 1024 * 1024),
     scryptLogN: intSetting(env.ZORLA_SCRYPT_LOG_N, 17, 'ZORLA_SCRYPT_LOG_N', 10, 20),
+    hashThreads: intSetting(env.ZORLA_HASH_THREADS, 0, 'ZORLA_HASH_THREADS', 0, 256),
     trustProxy: env.ZORLA_TRUST_PROXY === '1',
     referral: referralSettings(env),
   };

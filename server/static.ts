@@ -2,7 +2,8 @@ import { open, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { compress, compressible, negotiate, type Encoding } from './compress.ts';
-import type { Route } from './http.ts';
+import { VERSION_CODE, VERSION_NAME } from '../src/version.ts';
+import { json, type Route } from './http.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -159,7 +160,13 @@ export function staticRoutes(opts: StaticOptions): Route[] {
     {
       method: 'GET',
       path: '/downloads/zorla-version.json',
-      handler: (req) => serveFile(req, join(opts.dataDir, 'zorla-version.json'), 'no-cache'),
+      handler: async (req) => {
+        const published = await serveFile(req, join(opts.dataDir, 'zorla-version.json'), 'no-cache');
+        if (published.status !== 404) return published;
+        // Nothing published yet: this build itself, which the app reads as nothing newer. Without a
+        // package address the file can announce nothing even to an older build.
+        return json(200, { versionCode: VERSION_CODE, versionName: VERSION_NAME }, { 'cache-control': 'no-cache' });
+      },
     },
     {
       method: 'GET',

@@ -22,19 +22,24 @@ export interface DenoEntry {
   stop(): Promise<void>;
 }
 
-/** The entry on a fresh migrated PostgreSQL database when one is at hand, else with none. */
-export async function startDenoEntry(entry: string, env: Record<string, string>): Promise<DenoEntry> {
+/**
+ * The entry on `databaseUrl` (already migrated), else on a fresh migrated PostgreSQL database when
+ * one is at hand, else with none.
+ */
+export async function startDenoEntry(entry: string, env: Record<string, string>, databaseUrl?: string): Promise<DenoEntry> {
   const postgres = backends().find((b) => b.name === 'postgres');
-  const opened = postgres ? await postgres.open() : null;
+  const opened = !databaseUrl && postgres ? await postgres.open() : null;
   if (opened) await applyMigrations(opened.db, REPO_DIR);
   const port = await freePort();
   // The package's binary itself, so stopping it stops Deno (npx would leave it running).
   const child: ChildProcess = spawn(
     join(REPO_DIR, 'node_modules', '.bin', 'deno'),
-    ['run', '--no-prompt', '--allow-net', '--allow-env', '--allow-read', '--allow-sys', '--node-modules-dir=manual', entry],
+    // As the hosted runtime loads a function: npm: imports from the registry, no package.json or
+    // node_modules to fall back on, so a bare Node import fails here as it would there.
+    ['run', '--no-prompt', '--allow-net', '--allow-env', '--allow-read', '--allow-sys', '--node-modules-dir=none', entry],
     {
       cwd: REPO_DIR,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: opened?.url ?? '', ...env },
+      env: { ...process.env, DENO_NO_PACKAGE_JSON: '1', PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl ?? opened?.url ?? '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -50,7 +55,7 @@ export async function startDenoEntry(entry: string, env: Record<string, string>)
   });
   return {
     base: `http://127.0.0.1:${port}`,
-    withDb: !!opened,
+    withDb: !!(databaseUrl ?? opened),
     stop: async () => {
       child.kill('SIGTERM');
       await opened?.dispose();

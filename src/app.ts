@@ -38,7 +38,7 @@ import { queryMatch, searchAll, searchCourses } from './catalogue/search.ts';
 import { connectivityActions, gateClosed, networkGone, refreshServerState, renderNoData, serverKnownOnline } from './shell/connectivity.ts';
 import { isOnline } from './platform/network.ts';
 import { maybeDailyRefresh, syncFromWeb } from './catalogue/refresh.ts';
-import { callProfileFn, callReferralFn, refreshOnLaunch } from './accounts/backend.ts';
+import { callProfileFn, callReferralFn, refreshOnLaunch } from './backend/client.ts';
 import { checkLaunchConfirmed, revalidateSession, touchActivity, validateRestoredAccount } from './accounts/upkeep.ts';
 import { flushOutbox } from './accounts/outbox.ts';
 import { checkDeadlineReminders } from './screens/reminders.ts';

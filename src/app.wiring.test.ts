@@ -3,11 +3,11 @@ import seed from '../assets/catalogue.json';
 import { memoryBacking } from './shell/testing.ts';
 import { makeStore } from './platform/store.ts';
 
-vi.mock('./config.ts', async (original) => (await import('./accounts/testing.ts')).testConfig(await original<object>(), () => true));
+vi.mock('./config.ts', async (original) => (await import('./backend/testing.ts')).testConfig(await original<object>(), () => true));
 
 import { loadState, state } from './shell/store.ts';
 import { boot } from './shell/boot.ts';
-import { session } from './accounts/session.ts';
+import { session } from './backend/session.ts';
 import { buildApp } from './app.ts';
 
 // The real composition root, with only the network faked: each background step it connects must

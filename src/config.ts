@@ -22,8 +22,7 @@ export const WEB_HOST = str(env.VITE_WEB_HOST, SB_URL).replace(/\/+$/, '');
 export const SUPPORT_EMAIL = str(env.VITE_SUPPORT_EMAIL, 'support@zorla.app');
 /** Fixed on every phone; names an account's device towards the profile service without its e-mail. */
 export const DEVICE_SALT = str(env.VITE_DEVICE_SALT, 'zorla-salts');
-export const VERSION_NAME = '1.16';
-export const VERSION_CODE = 17;
+export { VERSION_CODE, VERSION_NAME } from './version.ts';
 export const DATA_FILE_URL = WEB_HOST + '/downloads/scholarships.json';
 export const VERSION_FILE_URL = WEB_HOST + '/downloads/zorla-version.json';
 /** The Play Store page of Android System WebView, offered when the runtime is too old or breaks. */

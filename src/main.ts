@@ -6,11 +6,10 @@ import { LS } from './platform/store.ts';
 import { loadState } from './shell/store.ts';
 import { installDispatcher } from './shell/actions.ts';
 import { boot } from './shell/boot.ts';
-import { ICON_SPRITE, installIconMasks } from './shell/icons.ts';
+import { ICON_SPRITE } from './shell/icons.ts';
 import { buildApp, buildST } from './app.ts';
 
 document.body.insertAdjacentHTML('afterbegin', ICON_SPRITE);
-installIconMasks();
 loadState(LS);
 const wiring = buildApp();
 installDispatcher();

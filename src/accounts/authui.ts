@@ -2,12 +2,12 @@
 // with its eye and strength meter, the one main button and its busy look, and moving between screens.
 import { act, html, trustedHtml, type Html } from '../shell/html.ts';
 import type { ActionName } from '../shell/actions.ts';
+import { fieldHTML, ZORLA_WORDMARK } from '../shell/form.ts';
 import { $, scrollTop } from '../shell/dom.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { PW_COLOURS, PW_PARTS, pwLevel, pwScore } from './rules.ts';
 
-export const ZORLA_WORDMARK = './wordmark.svg';
 export const MAIN_BUTTON_ID = 'authMain';
 
 /** The busy label of the main button; empty when idle. Never saved. */
@@ -98,26 +98,6 @@ function putBack(typed: Typed[], focused: string): void {
 export function authScreenHTML(name: string, ...parts: unknown[]): Html {
   keepTyped(name);
   return html`<section class="auth" data-auth="${name}">${parts}</section>`;
-}
-
-export interface FieldSpec {
-  id: string;
-  label: string;
-  type?: string;
-  value?: string;
-  max: number;
-  placeholder?: string;
-  inputmode?: string;
-  autocomplete?: string;
-  extra?: Html;
-}
-
-export function fieldHTML(f: FieldSpec): Html {
-  return html`<label class="authfield" for="${f.id}"><span class="authlabel">${f.label}</span>
-    <input id="${f.id}" type="${f.type ?? 'text'}" maxlength="${f.max}" value="${f.value ?? ''}"
-      placeholder="${f.placeholder ?? ''}"${f.inputmode ? html` inputmode="${f.inputmode}"` : ''}
-      autocomplete="${f.autocomplete ?? 'off'}" ${f.extra ?? ''} />
-  </label>`;
 }
 
 /** The 6-digit code field, offered to the system's one-time-code autofill. */

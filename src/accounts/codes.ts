@@ -1,5 +1,5 @@
 // E-mail codes: asking the profile service to send one, and the words when it could not.
-import { callProfileFn, sbOn, type FnAnswer } from './backend.ts';
+import { callProfileFn, sbOn, type FnAnswer } from '../backend/client.ts';
 
 export type CodePurpose = 'activation' | 'reset';
 

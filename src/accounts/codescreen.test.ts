@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
-import { fakeBackend, OK, type Route } from './testing.ts';
+import { fakeBackend, OK, type Route } from '../backend/testing.ts';
 
 const flags = vi.hoisted(() => ({ online: true }));
-vi.mock('../config.ts', async (original) => (await import('./testing.ts')).testConfig(await original<object>(), () => true));
-vi.mock('../platform/network.ts', async (original) => (await import('./testing.ts')).testNetwork(await original<object>(), () => flags.online));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => true));
+vi.mock('../platform/network.ts', async (original) => (await import('../backend/testing.ts')).testNetwork(await original<object>(), () => flags.online));
 
 import { configureRender, render } from '../shell/render.ts';
 import { html } from '../shell/html.ts';

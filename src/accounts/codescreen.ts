@@ -7,7 +7,7 @@ import { saveState, state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { toast } from '../shell/toast.ts';
 import { isOnline } from '../platform/network.ts';
-import { callProfileFn } from './backend.ts';
+import { callProfileFn } from '../backend/client.ts';
 import { codeCooldownMs, codeCooldownText, codeExpiryMs, codeSentAt, codeTimerText, markCodeSent } from './codemark.ts';
 import { answerError, codeSendError, requestAuthCode } from './codes.ts';
 import { authErrHTML, authFail, authHead, authScreenHTML, codeFieldHTML, mainButtonHTML, setAuthBusy } from './authui.ts';

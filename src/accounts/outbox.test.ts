@@ -4,10 +4,10 @@ import { makeStore } from '../platform/store.ts';
 import type { OutboxEntry } from '../shell/records.ts';
 
 const flags = vi.hoisted(() => ({ backend: true }));
-vi.mock('../config.ts', async (original) => (await import('./testing.ts')).testConfig(await original<object>(), () => flags.backend));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => flags.backend));
 
 import { loadState, state } from '../shell/store.ts';
-import { session } from './session.ts';
+import { session } from '../backend/session.ts';
 import { flushOutbox, pushProfile, queueOutbox } from './outbox.ts';
 
 const PW = 'Lagos#2027ok';

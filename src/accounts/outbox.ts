@@ -2,8 +2,8 @@
 // outbox until a later replay gets it through.
 import { saveState, state } from '../shell/store.ts';
 import type { OutboxEntry } from '../shell/records.ts';
-import { callProfileFn, sbDelete, sbOn, sbUpsert } from './backend.ts';
-import { session } from './session.ts';
+import { callProfileFn, sbDelete, sbOn, sbUpsert } from '../backend/client.ts';
+import { session } from '../backend/session.ts';
 
 type Row = Record<string, unknown>;
 const str = (v: unknown) => (typeof v === 'string' ? v : '');

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
-import { fakeBackend, OK, type Route } from './testing.ts';
+import { fakeBackend, OK, type Route } from '../backend/testing.ts';
 
 const flags = vi.hoisted(() => ({ backend: true, online: true }));
-vi.mock('../config.ts', async (original) => (await import('./testing.ts')).testConfig(await original<object>(), () => flags.backend));
-vi.mock('../platform/network.ts', async (original) => (await import('./testing.ts')).testNetwork(await original<object>(), () => flags.online));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => flags.backend));
+vi.mock('../platform/network.ts', async (original) => (await import('../backend/testing.ts')).testNetwork(await original<object>(), () => flags.online));
 
 import { configureRender, render } from '../shell/render.ts';
 import { html } from '../shell/html.ts';
@@ -15,7 +15,7 @@ import { goAuth, pwStrength, setAuthBusy, togglePw } from './authui.ts';
 import { acceptablePassword, normPhone, pwScore, PASSWORD_RULE_MSG, validEmailShape } from './rules.ts';
 import { EMAIL_CASES, PHONE_CASES } from './rules.cases.ts';
 import { accountVault, snapshotAccount } from './vault.ts';
-import { session } from './session.ts';
+import { session } from '../backend/session.ts';
 
 const STRONG = 'Lagos#2027ok';
 let store: ReturnType<typeof memoryBacking>;

@@ -8,14 +8,15 @@ import { isOnline } from '../platform/network.ts';
 import { webViewBannerHTML } from '../shell/connectivity.ts';
 import { countryOptionsHTML } from '../catalogue/eligibility.ts';
 import { linkPendingReferral, queuePendingReferral } from '../referral/pending.ts';
-import { authSignup, callProfileFn, callReferralFn, sbOn, type FnAnswer } from './backend.ts';
-import { session } from './session.ts';
+import { authSignup, callProfileFn, callReferralFn, sbOn, type FnAnswer } from '../backend/client.ts';
+import { session } from '../backend/session.ts';
 import { clearStaleAccount, resetPhoneData, savedProfileEmailMatches, staleLocalAccount } from './vault.ts';
 import { acceptablePassword, normPhone, PASSWORD_RULE_MSG, validEmailShape } from './rules.ts';
 import { profileDeviceId } from './device.ts';
 import { clearCodeSent, markCodeSent } from './codemark.ts';
 import { answerError, codeSendError, requestAuthCode } from './codes.ts';
-import { authErrHTML, authFail, authHead, authScreenHTML, fieldHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
+import { fieldHTML } from '../shell/form.ts';
+import { authErrHTML, authFail, authHead, authScreenHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
 
 export { PASSWORD_RULE_MSG };
 

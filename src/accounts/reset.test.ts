@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
-import { fakeBackend, OK, type Route } from './testing.ts';
+import { fakeBackend, OK, type Route } from '../backend/testing.ts';
 
 const flags = vi.hoisted(() => ({ online: true, backend: true }));
-vi.mock('../config.ts', async (original) => (await import('./testing.ts')).testConfig(await original<object>(), () => flags.backend));
-vi.mock('../platform/network.ts', async (original) => (await import('./testing.ts')).testNetwork(await original<object>(), () => flags.online));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => flags.backend));
+vi.mock('../platform/network.ts', async (original) => (await import('../backend/testing.ts')).testNetwork(await original<object>(), () => flags.online));
 
 import { configureRender, render } from '../shell/render.ts';
 import { loadState, onSaveState, state } from '../shell/store.ts';
 import { doForgot, doNewPass, renderForgot, renderNewPass, renderResetEntry, resendResetAuthCode, submitResetCode } from './reset.ts';
 import { renderSignIn } from './signin.ts';
 import { accountVault, snapshotAccount } from './vault.ts';
-import { session } from './session.ts';
+import { session } from '../backend/session.ts';
 import { PASSWORD_RULE_MSG } from './rules.ts';
 
 const NEW_PW = 'Abuja$2028new';

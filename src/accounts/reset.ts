@@ -5,8 +5,8 @@ import { saveState, state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { toast } from '../shell/toast.ts';
 import { isOnline } from '../platform/network.ts';
-import { callProfileFn, sbOn } from './backend.ts';
-import { session } from './session.ts';
+import { callProfileFn, sbOn } from '../backend/client.ts';
+import { session } from '../backend/session.ts';
 import { savedProfileEmailMatches } from './vault.ts';
 import { checkEmailExists } from './register.ts';
 import { switchToAccount } from './signin.ts';
@@ -14,7 +14,8 @@ import { acceptablePassword, PASSWORD_RULE_MSG } from './rules.ts';
 import { clearCodeSent, markCodeSent } from './codemark.ts';
 import { answerError, codeSendError, requestAuthCode } from './codes.ts';
 import { CODE_NEEDED, codeEntryHTML, resendCode, typedCode } from './codescreen.ts';
-import { authErrHTML, authFail, authHead, authScreenHTML, fieldHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
+import { fieldHTML } from '../shell/form.ts';
+import { authErrHTML, authFail, authHead, authScreenHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
 
 const NOT_CONNECTED = 'Email sending is not connected yet. Turn your data on and try again.';
 

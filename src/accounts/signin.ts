@@ -8,13 +8,14 @@ import { isOnline } from '../platform/network.ts';
 import type { Profile } from '../shell/records.ts';
 import { linkPendingReferral } from '../referral/pending.ts';
 import { checkDeadlineReminders } from '../screens/reminders.ts';
-import { authPasswordSignIn, authUserToken, callProfileFn, sbOn, type FnAnswer } from './backend.ts';
-import { session } from './session.ts';
+import { authPasswordSignIn, authUserToken, callProfileFn, sbOn, type FnAnswer } from '../backend/client.ts';
+import { session } from '../backend/session.ts';
 import { clearStaleAccount, resetPhoneData, restoreAccount, savedProfileEmailMatches } from './vault.ts';
 import { checkEmailExists } from './register.ts';
 import { markCodeSent } from './codemark.ts';
 import { requestAuthCode } from './codes.ts';
-import { authErrHTML, authFail, authHead, authScreenHTML, fieldHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
+import { fieldHTML } from '../shell/form.ts';
+import { authErrHTML, authFail, authHead, authScreenHTML, mainButtonHTML, passwordFieldHTML, setAuthBusy } from './authui.ts';
 
 const NO_DATA = 'Turn your data on to sign in.';
 const NO_USER = 'User does not exist.';

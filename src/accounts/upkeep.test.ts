@@ -1,17 +1,17 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
-import { fakeBackend, OK, type Reply, type Route } from './testing.ts';
+import { fakeBackend, OK, type Reply, type Route } from '../backend/testing.ts';
 
 const flags = vi.hoisted(() => ({ online: true, backend: true }));
-vi.mock('../config.ts', async (original) => (await import('./testing.ts')).testConfig(await original<object>(), () => flags.backend));
-vi.mock('../platform/network.ts', async (original) => (await import('./testing.ts')).testNetwork(await original<object>(), () => flags.online));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => flags.backend));
+vi.mock('../platform/network.ts', async (original) => (await import('../backend/testing.ts')).testNetwork(await original<object>(), () => flags.online));
 
 import { configureRender, render } from '../shell/render.ts';
 import { html } from '../shell/html.ts';
 import { loadState, onSaveState, state } from '../shell/store.ts';
 import { accountVault, snapshotAccount } from './vault.ts';
-import { session } from './session.ts';
+import { session } from '../backend/session.ts';
 import { checkLaunchConfirmed, localDay, resetLaunchCheck, revalidateSession, touchActivity, validateRestoredAccount } from './upkeep.ts';
 
 // West Africa Time: the phone's local day starts an hour before the UTC one.

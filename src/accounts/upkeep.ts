@@ -6,8 +6,8 @@ import { now } from '../shell/clock.ts';
 import { render } from '../shell/render.ts';
 import { KEYS } from '../shell/state.ts';
 import { currentStore, saveState, state } from '../shell/store.ts';
-import { BACKEND_TIMEOUT_MS, callProfileFn, profileFnUrl, sbHeaders, sbOn } from './backend.ts';
-import { endSession, session } from './session.ts';
+import { BACKEND_TIMEOUT_MS, callProfileFn, profileFnUrl, sbHeaders, sbOn } from '../backend/client.ts';
+import { endSession, session } from '../backend/session.ts';
 import { clearStaleAccount } from './vault.ts';
 
 /** The held profile's e-mail in lower case, or empty text. */

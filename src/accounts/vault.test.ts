@@ -6,7 +6,7 @@ import { configureRender } from '../shell/render.ts';
 import { html } from '../shell/html.ts';
 import { onSaveState } from '../shell/store.ts';
 import { accountVault, clearStaleAccount, restoreAccount, resetPhoneData, signOut, snapshotAccount, staleLocalAccount } from './vault.ts';
-import { session } from './session.ts';
+import { session } from '../backend/session.ts';
 import { cyrb53, hashPass } from './hash.ts';
 
 const ADA = { name: 'Ada', email: 'ada@example.ng', phone: '08031234567', country: 'Nigeria' };

@@ -6,7 +6,7 @@ import { isMap, mapOf, readApps, readChoices, readDocs, readFavs, readIds, readN
 import { render } from '../shell/render.ts';
 import { toast } from '../shell/toast.ts';
 import { normPhone } from './rules.ts';
-import { endSession } from './session.ts';
+import { endSession } from '../backend/session.ts';
 import { clearCodeSent } from './codemark.ts';
 
 export interface AccountSnapshot {

@@ -63,8 +63,8 @@ describe('badges', () => {
     expect(plain.getAttribute('aria-pressed')).toBe('false');
     expect(saved.getAttribute('data-act')).toBe('toggleFav');
     expect(JSON.parse(saved.getAttribute('data-args')!)).toEqual([id]);
-    // The style sheet fills the icon of a saved one (.bookmark.on).
-    expect([saved.classList.contains('on'), plain.classList.contains('on')]).toEqual([true, false]);
+    expect(saved.querySelector('svg')!.getAttribute('fill')).toBe('currentColor');
+    expect(plain.querySelector('svg')!.getAttribute('fill')).toBe('none');
   });
 
   it('shows the country as eligible, else the scope, else nothing', () => {

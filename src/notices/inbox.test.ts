@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, OK, type Route } from '../accounts/testing.ts';
+import { fakeBackend, OK, type Route } from '../backend/testing.ts';
 
-vi.mock('../config.ts', async (original) => (await import('../accounts/testing.ts')).testConfig(await original<object>(), () => true));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => true));
 
 import { makeStore } from '../platform/store.ts';
 import { installDispatcher } from '../shell/actions.ts';
@@ -12,7 +12,7 @@ import { configureRender } from '../shell/render.ts';
 import { loadState, state } from '../shell/store.ts';
 import { memoryBacking, testTables } from '../shell/testing.ts';
 import type { Notice } from '../shell/records.ts';
-import { session } from '../accounts/session.ts';
+import { session } from '../backend/session.ts';
 import { updateBell } from './bell.ts';
 import { pushProfile } from '../accounts/outbox.ts';
 

@@ -1,5 +1,5 @@
 // The referral service's notices of this account (bonuses): memory only, filled from each good answer.
-import { callReferralAuthed, callReferralFn, ensureUserToken, type FnAnswer } from '../accounts/backend.ts';
+import { callReferralAuthed, callReferralFn, ensureUserToken, type FnAnswer } from '../backend/client.ts';
 import { render } from '../shell/render.ts';
 import { state } from '../shell/store.ts';
 import { updateBell } from './bell.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const flags = vi.hoisted(() => ({ online: true, backend: true }));
-vi.mock('../config.ts', async (original) => (await import('../accounts/testing.ts')).testConfig(await original<object>(), () => flags.backend));
-vi.mock('../platform/network.ts', async (original) => (await import('../accounts/testing.ts')).testNetwork(await original<object>(), () => flags.online));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => flags.backend));
+vi.mock('../platform/network.ts', async (original) => (await import('../backend/testing.ts')).testNetwork(await original<object>(), () => flags.online));
 
 import { VERSION_FILE_URL } from '../config.ts';
 import { makeStore } from '../platform/store.ts';

@@ -2,7 +2,7 @@
 import { html, type Html } from '../shell/html.ts';
 import { backTitleHTML, openView } from '../shell/nav.ts';
 import { SUPPORT_EMAIL } from '../config.ts';
-import { ZORLA_WORDMARK } from '../accounts/authui.ts';
+import { ZORLA_WORDMARK } from '../shell/form.ts';
 import { APP_VERSION_LINE } from './profile.ts';
 
 type Section = readonly [title: string, text: string];

@@ -69,7 +69,7 @@ export function renderTutorial(): Html {
       <video id="${VIDEO_ID}" class="tutvideo" src="${TUTORIAL_VIDEO}" autoplay muted playsinline preload="auto"
         disablepictureinpicture aria-label="How to use Zorla, a short tour"></video>
     </div>
-    <button type="button" class="btn primary full tutskip" ${act('skipTutorial')}>Skip</button>
+    <button type="button" class="btn primary full tutskip" data-pinned ${act('skipTutorial')}>Skip</button>
   </section>`;
 }
 

@@ -2,7 +2,7 @@
 // referral service confirms the link, and sent again at every sign-in until then.
 import { currentStore, state } from '../shell/store.ts';
 import { KEYS } from '../shell/state.ts';
-import { authUserToken, callReferralFn, ensureUserToken } from '../accounts/backend.ts';
+import { authUserToken, callReferralFn, ensureUserToken } from '../backend/client.ts';
 
 export function pendingReferralCode(): string {
   return currentStore().get(KEYS.pendingReferral) ?? '';

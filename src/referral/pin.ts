@@ -6,8 +6,8 @@ import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { toast } from '../shell/toast.ts';
 import { ICONS } from '../shell/icons.ts';
-import { callReferralAuthed } from '../accounts/backend.ts';
-import { fieldHTML } from '../accounts/authui.ts';
+import { callReferralAuthed } from '../backend/client.ts';
+import { fieldHTML } from '../shell/form.ts';
 import { fetchWallet, hasPin } from './wallet.ts';
 import { digitsOnly, errorLineHTML, PIN_LEN, pinFieldHTML } from './withdraw.ts';
 

@@ -2,7 +2,7 @@
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { now } from '../shell/clock.ts';
-import { callReferralAuthed } from '../accounts/backend.ts';
+import { callReferralAuthed } from '../backend/client.ts';
 
 export const WITHDRAW_MIN_NAIRA = 50000;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../config.ts', async (original) => (await import('../accounts/testing.ts')).testConfig(await original<object>(), () => true));
+vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => true));
 
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';

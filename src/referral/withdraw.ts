@@ -6,8 +6,8 @@ import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { toast } from '../shell/toast.ts';
 import { emptyWithdrawForm } from '../shell/state.ts';
-import { callReferralAuthed } from '../accounts/backend.ts';
-import { fieldHTML } from '../accounts/authui.ts';
+import { callReferralAuthed } from '../backend/client.ts';
+import { fieldHTML } from '../shell/form.ts';
 import { fmtNaira, fmtNairaWhole, roundKobo } from './money.ts';
 import {
   fetchWallet, hasPin, isPinLocked, pendingWithdrawal, walletBalanceNaira, walletMaxNaira, walletMinNaira,

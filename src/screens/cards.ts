@@ -1,7 +1,7 @@
 // The list cards that Home, Search courses, Upcoming and Saved share, and the combined search results.
 import { act, html, type Html } from '../shell/html.ts';
 import type { ActionName } from '../shell/actions.ts';
-import { ICONS } from '../shell/icons.ts';
+import { CARD_ICONS, ICONS } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
 import { state } from '../shell/store.ts';
 import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
@@ -46,14 +46,14 @@ export function searchBoxHTML(id: string, value: string, action: ActionName, pla
 }
 
 // Cards are kept lean: a screen holds thirty of them and each element costs style and layout on
-// every rebuild. The calendar icon is drawn by the style sheet (.cal).
+// every rebuild.
 function deadlineHTML(s: Scholarship): Html {
   const left = daysLeft(s.deadlineDate);
   if (left === null) {
     return html`<div class="cdead"><span class="cdate">${dotHTML('o')}Deadline: ${s.deadlineLabel}</span></div>`;
   }
   const band = colourFor(s);
-  return html`<div class="cdead one"><span class="cdate cal">Deadline ${fmtDate(s.deadlineDate)}</span><span class="cdays${band === 'r' ? ' red' : ''}">${dotHTML(band)}${daysText(left)}</span></div>`;
+  return html`<div class="cdead one"><span class="cdate">${CARD_ICONS.cal}Deadline ${fmtDate(s.deadlineDate)}</span><span class="cdays${band === 'r' ? ' red' : ''}">${dotHTML(band)}${daysText(left)}</span></div>`;
 }
 
 /**

@@ -33,23 +33,23 @@ const use = (key: string, fill = 'none') =>
     `<svg class="icon" width="24" height="24" aria-hidden="true" focusable="false" fill="${fill}"><use href="#i-${key}"/></svg>`,
   );
 
+/**
+ * The shape drawn in place, without the sprite: a <use> copy costs style work per icon on every
+ * rebuild, and a CSS mask image costs paint work; the list cards use these.
+ */
+const inline = (shape: string, fill = 'none') =>
+  trustedHtml(`<svg class="icon" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill="${fill}">${shape}</svg>`);
+
+export const CARD_ICONS = {
+  // The calendar's sheet and rings as one outline path: never filled on a card.
+  cal: inline('<path d="M5.5 5h13a2 2 0 0 1 2 2v11.5a2 2 0 0 1-2 2h-13a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zM3.5 10h17M8 3v4M16 3v4"/>'),
+  bm: inline(SHAPES.bm),
+  bmFill: inline(SHAPES.bm, 'currentColor'),
+};
+
 export const ICONS: Record<string, Html> = {
   ...Object.fromEntries(Object.keys(SHAPES).map((k) => [k, use(k)])),
   // The saved bookmark: the same outline, filled, so saved and unsaved differ by more than colour.
   bmFill: use('bm', 'currentColor'),
 };
 
-/**
- * The card icons as CSS mask images on the page root (`--mask-cal`, `--mask-bm`, `--mask-bm-fill`),
- * drawn by a pseudo-element: a screen of cards then builds no icon elements and no <use> copies at
- * all. The same shapes and stroke as the sprite, so they look the same.
- */
-export function installIconMasks(root: HTMLElement = document.documentElement): void {
-  const mask = (key: string, fill: string) =>
-    `url("data:image/svg+xml,${encodeURIComponent(
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${fill}" stroke="#000" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${SHAPES[key]}</svg>`,
-    )}")`;
-  root.style.setProperty('--mask-cal', mask('cal', 'none'));
-  root.style.setProperty('--mask-bm', mask('bm', 'none'));
-  root.style.setProperty('--mask-bm-fill', mask('bm', '#000'));
-}

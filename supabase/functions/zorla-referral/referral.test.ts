@@ -358,5 +358,18 @@ describe.each(backends())('referral service on $name', (backend) => {
       expect((await ref({ action: 'wallet' }, token)).body.pin_locked_until).toEqual(expect.any(String));
       expect(await balance(a.id)).toBe(30_000_000);
     });
+
+    it('simultaneous wrong passwords to reset it are checked no more often than the sign-in limit allows', async () => {
+      const { a, token } = await funded(0);
+      const before = verifies;
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => ref({ action: 'reset_pin', password: `Wrong-Pass${i}`, pin: '55667788', confirm_pin: '55667788' }, token)),
+      );
+      expect(answers.every((r) => r.body.ok === false)).toBe(true);
+      expect(verifies - before).toBe(10);
+      expect(answers.filter((r) => r.status === 503)).toHaveLength(10);
+      const [row] = await server.db.query<{ pin_hash: string }>('select pin_hash from zorla_wallets where profile_id = $1', [a.id]);
+      expect(await scrypt.verify(PIN, row.pin_hash)).toBe(true);
+    });
   });
 });

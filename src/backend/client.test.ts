@@ -5,7 +5,7 @@ import { makeStore } from '../platform/store.ts';
 const backend = vi.hoisted(() => ({ on: true }));
 vi.mock('../config.ts', async (original) => (await import('./testing.ts')).testConfig(await original<object>(), () => backend.on));
 
-type Backend = typeof import('./backend.ts');
+type Backend = typeof import('./client.ts');
 type Session = typeof import('./session.ts');
 let api: Backend;
 let ses: Session;
@@ -39,7 +39,7 @@ beforeEach(async () => {
   const storeMod = await import('../shell/store.ts');
   store = memoryBacking({ zorla_profile_v1: JSON.stringify({ name: 'A', email: 'ada@example.ng', phone: '', country: '' }) });
   storeMod.loadState(makeStore(store));
-  api = await import('./backend.ts');
+  api = await import('./client.ts');
   ses = await import('./session.ts');
 });
 

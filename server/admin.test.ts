@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { moveMoney } from '../supabase/functions/_shared/ledger.ts';
@@ -136,5 +136,33 @@ describe.each(backends())('npm run admin on $name', (backend) => {
     }
     // A refused publish leaves the last good file in place.
     expect(JSON.parse(await readFile(join(server.settings.dataDir, 'zorla-version.json'), 'utf8'))).toEqual(want);
+  });
+});
+
+const postgres = backends().find((b) => b.name === 'postgres');
+
+describe.skipIf(!postgres)('npm run admin on a database the hosted project migrated (PostgreSQL only)', () => {
+  it('works on the schema as found, and adds neither its own migration record nor the local Auth', async () => {
+    const opened = await postgres!.open();
+    try {
+      // As `supabase db push` leaves it: the service tables only, applied by the project's own tooling.
+      const dir = join(REPO_DIR, 'supabase', 'migrations');
+      for (const name of (await readdir(dir)).filter((n) => n.endsWith('.sql')).sort()) {
+        const sql = await readFile(join(dir, name), 'utf8');
+        await opened.db.transaction((tx) => tx.exec(sql));
+      }
+      const res = await new Promise<{ code: number; out: string }>((resolve) =>
+        execFile(join(REPO_DIR, 'node_modules', '.bin', 'tsx'), ['server/admin.ts', 'withdrawals'], { cwd: REPO_DIR, env: { ...process.env, DATABASE_URL: opened.url } }, (error, out, err) =>
+          resolve({ code: error ? Number(error.code ?? 1) : 0, out: out + err }),
+        ),
+      );
+      expect(res).toEqual({ code: 0, out: 'No withdrawal is waiting.\n' });
+      const [left] = await opened.db.query<{ record: string | null; auth: number }>(
+        "select to_regclass('zorla_migrations')::text as record, (select count(*)::int from information_schema.schemata where schema_name = 'auth') as auth",
+      );
+      expect(left).toEqual({ record: null, auth: 0 });
+    } finally {
+      await opened.dispose();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // npm run admin -- <command> [args]: the operator's command. It uses the server's settings: with
-// DATABASE_URL it works on that database directly; on PGlite it goes through the running server
-// when there is one (PGlite serves one process), else it opens the data folder itself.
+// DATABASE_URL it works on that database directly (also the hosted project's); on PGlite it goes
+// through the running server when there is one (PGlite serves one process), else it opens the data
+// folder itself.
 import { AdminError, DB_COMMANDS } from './admin/ops.ts';
 import { runRemote } from './admin/remote.ts';
 import { publishVersion } from './admin/version.ts';
@@ -32,7 +33,9 @@ async function run(command: string, args: string[]): Promise<string> {
     throw err;
   }
   try {
-    await applyMigrations(db, settings.repoDir);
+    // Its own PGlite folder may never have seen a server. A PostgreSQL's schema belongs to whoever
+    // deployed it (the server at start-up, or the hosted project's migrations), so it is left as found.
+    if (db.kind === 'pglite') await applyMigrations(db, settings.repoDir);
     return await DB_COMMANDS[command]({ db, clock: Date.now }, args);
   } finally {
     await db.close();

@@ -27,6 +27,7 @@ it('prints what each step answered, and fails until every step answers as a work
     expect.stringMatching(/^ok {3}Auth health: 200 \{/),
     'ok   zorla-profile check_email: 200 {"ok":true,"exists":false,"email_confirmed":false}',
     expect.stringMatching(/^ok {3}zorla-referral validate_code: 404 \{"ok":false,"error":"This referral code is not known/),
+    expect.stringMatching(/^ok {3}REST keeps zorla_profiles closed: 404 /),
     expect.stringMatching(/^ok {3}data file: 200 \{/),
     expect.stringMatching(/^FAIL version file: 200 \{"versionCode":\d+,"versionName":"[\d.]+"\}$/),
   ]);
@@ -40,7 +41,7 @@ it('prints what each step answered, and fails until every step answers as a work
 it('fails on a key of another project and on an address where nothing answers', async () => {
   const foreign = await smoke(server.url, await signRoleKey('another-project-secret-0123456789abcdef', 'anon'));
   expect(foreign.code).toBe(1);
-  expect(foreign.lines).toHaveLength(3);
+  expect(foreign.lines).toHaveLength(4);
   for (const line of foreign.lines) expect(line).toMatch(/^FAIL .*: 401 /);
 
   const nobody = await smoke('http://127.0.0.1:9', server.settings.anonKey);

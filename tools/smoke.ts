@@ -1,7 +1,8 @@
 // npm run smoke -- <backend address> <anonymous key> [website address]
 // Asks a deployed backend what the app asks first, and prints what answered: Auth's health, the
-// profile service's check_email and the referral service's validate_code (both reach the database);
-// with a website address, also the data file and the version file the app downloads.
+// profile service's check_email and the referral service's validate_code (both reach the database),
+// that the REST roles read nothing of the service tables, and with a website address the data file
+// and the version file the app downloads.
 // Exits 1 when any step did not answer as a working deployment does.
 
 import process from 'node:process';
@@ -48,6 +49,11 @@ async function smoke(base: string, anonKey: string, web?: string): Promise<Step[
     step('zorla-profile check_email', `${root}/functions/v1/zorla-profile`, post({ action: 'check_email', email: 'smoke-check@example.com' }), (s, b) => s === 200 && b?.ok === true && typeof b.exists === 'boolean'),
     // A code nobody has: a working service looks it up and says it is not known.
     step('zorla-referral validate_code', `${root}/functions/v1/zorla-referral`, post({ action: 'validate_code', code: 'SMOKE0000' }), (s, b) => (s === 404 && b?.ok === false) || b?.ok === true),
+    // The service tables hold password hashes and money: the REST roles must read nothing of them.
+    step('REST keeps zorla_profiles closed', `${root}/rest/v1/zorla_profiles?select=email&limit=1`, { headers }, (s, b) =>
+      // Rows hidden (RLS), no such table for these roles, or permission denied (42501); a refused key proves nothing.
+      s === 200 ? Array.isArray(b) && b.length === 0 : s === 404 || s === 403 || (s === 401 && b?.code === '42501'),
+    ),
   ];
   if (web) {
     const site = web.replace(/\/+$/, '');

@@ -15,6 +15,10 @@ const env = (name: string) => Deno.env.get(name)?.trim() ?? '';
 const dbUrl = env('SUPABASE_DB_URL') || env('DATABASE_URL');
 const db = poolDb(new pg.Pool({ connectionString: dbUrl, max: 5 }));
 
+const codeSecret = env('CODE_SECRET');
+// Codes are kept only as an HMAC under this secret; refuse to start rather than fail every send.
+if (!codeSecret) throw new Error('CODE_SECRET is not set');
+
 const smtpUrl = env('SMTP_URL');
 const mailer: Mailer = smtpUrl
   ? {
@@ -32,7 +36,7 @@ const handler = profileHandler({
   mailer,
   clock: Date.now,
   hasher: scryptHasher(Number(env('ZORLA_SCRYPT_LOG_N')) || 17),
-  codes: await codeKey(env('CODE_SECRET')),
+  codes: await codeKey(codeSecret),
   auth: authGate({ baseUrl: env('SUPABASE_URL'), serviceKey: env('SUPABASE_SERVICE_ROLE_KEY'), db }),
   referralBonusKobo: referralSettings(Deno.env.toObject()).bonusKobo,
 });

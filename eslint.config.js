@@ -5,6 +5,7 @@
 import compat from 'eslint-plugin-compat';
 import esx from 'eslint-plugin-es-x';
 import tseslint from 'typescript-eslint';
+import zorla from './tools/eslint-inline-style.js';
 
 const CHROME_90_HAS = {
   'es-x/no-logical-assignment-operators': 85,
@@ -45,8 +46,8 @@ export default [
       // Type information lets es-x tell `list.at(-1)` on an array from any other `.at`.
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { 'es-x': esx, compat },
+    plugins: { 'es-x': esx, compat, zorla },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
-    rules: runtimeRules,
+    rules: { ...runtimeRules, 'zorla/inline-style': 'error' },
   },
 ];

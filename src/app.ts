@@ -14,7 +14,7 @@ import { renderForgot, renderNewPass, renderResetEntry, resetActions } from './a
 import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
 import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
-import { helpActions, installHelpKeys, renderHelp } from './profile/help.ts';
+import { helpActions, installHelpKeys, loadHelpKb, renderHelp } from './profile/help.ts';
 import { openProfile, profileActions, renderProfile } from './profile/profile.ts';
 import { renderSettings, settingsActions } from './profile/settings.ts';
 import { closeTutorial, installTutorialEnd, keepVideo, markTutorialSeen, renderTutorial, tutorialActions, tutorialSeenFor } from './profile/tutorial.ts';
@@ -148,7 +148,8 @@ export const wiring: Wiring = {
     tickTimers: () => tickTimers(),
     publishMeasures: publishSelfCheckLater,
     templateCheck: () => loadSelfCheck().then((m) => m.runTemplateCheck(selfCheck)),
-    overflowCheck: () => loadSelfCheck().then((m) => m.runOverflowCheck(selfCheck)),
+    // The walk draws Help's chat answered at once, so the help knowledge base is in first.
+    overflowCheck: () => Promise.all([loadSelfCheck(), loadHelpKb()]).then(([m]) => m.runOverflowCheck(selfCheck)),
   },
 };
 

@@ -1,6 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HELP_CHIPS, HELP_FALLBACK, HELP_GREETING, HELP_KB, helpAnswer } from './helpKb.ts';
-import { askHelp, askHelpChip, askHelpGo, helpActions, installHelpKeys, openHelp, renderHelp } from './help.ts';
+import { helpKnowledge } from './helpKb.ts';
+import {
+  askHelp, askHelpChip, askHelpGo, HELP_CHIPS, HELP_FALLBACK, HELP_GREETING, HELP_TEXTS, helpActions, installHelpKeys, loadHelpKb, openHelp, renderHelp,
+} from './help.ts';
 import { SUPPORT_EMAIL } from '../config.ts';
 import { testTables } from '../shell/testing.ts';
 import { configureRender } from '../shell/render.ts';
@@ -10,6 +12,8 @@ import { installDispatcher, registerActions } from '../shell/actions.ts';
 import { shellActions } from '../shell/nav.ts';
 import { html } from '../shell/html.ts';
 import { profileActions } from './profile.ts';
+
+const { HELP_KB, helpAnswer } = helpKnowledge(HELP_TEXTS);
 
 /** Which entry (1-based) a question reaches; 0 for the fallback. */
 function entryFor(question: string): number {
@@ -93,7 +97,9 @@ describe('helpAnswer', () => {
 });
 
 describe('the Help screen and its chat', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
+    // Once the knowledge base is in, each answer is drawn together with its question.
+    await loadHelpKb();
     registerActions(shellActions, helpActions, profileActions);
     installDispatcher(document);
     installHelpKeys(document);

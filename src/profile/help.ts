@@ -4,10 +4,20 @@ import { $ } from '../shell/dom.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { backTitleHTML, openView } from '../shell/nav.ts';
-import { HELP_CHIPS, HELP_GREETING, helpAnswer } from './helpKb.ts';
+import { SUPPORT_EMAIL } from '../config.ts';
+import type { HelpMsg } from '../shell/state.ts';
+import type { HelpKnowledge, HelpTexts } from './helpKb.ts';
 
 export const HELP_Q_MAX = 500;
 export const HELP_MSGS_MAX = 50;
+export const HELP_GREETING = 'Hello. I am the Zorla helper. Ask me anything about Zorla, or tap a suggestion below.';
+export const HELP_CHIPS: readonly string[] = ['How do I save a scholarship?', 'How do I reset my password?'];
+export const HELP_FALLBACK =
+  'I can only help with Zorla, the scholarship app. For a question about a specific scholarship, open that scholarship and tap the link to its official page. For anything else about Zorla, write to ' +
+  SUPPORT_EMAIL +
+  ' and the team will help you.';
+export const HELP_TEXTS: HelpTexts = { supportEmail: SUPPORT_EMAIL, greeting: HELP_GREETING, fallback: HELP_FALLBACK };
+
 const FIELD_ID = 'helpQ';
 const CHAT_ID = 'helpChat';
 
@@ -24,13 +34,43 @@ function scrollChatToEnd(): void {
   if (box) box.scrollTop = box.scrollHeight;
 }
 
+let kb: HelpKnowledge | null = null;
+let kbLoading: Promise<HelpKnowledge> | null = null;
+
+/** The knowledge base is a file of its own, kept out of the start-up code; a failed load is tried again next time. */
+export function loadHelpKb(): Promise<HelpKnowledge> {
+  kbLoading ??= import('./helpKb.ts').then(
+    (m) => (kb = m.helpKnowledge(HELP_TEXTS)),
+    (err: unknown) => {
+      kbLoading = null;
+      throw err;
+    },
+  );
+  return kbLoading;
+}
+
+/** The answer text; for outside tools, which may ask before Help has ever been opened. */
+export function helpAnswer(question: unknown): Promise<string> {
+  return loadHelpKb().then((k) => k.helpAnswer(question));
+}
+
 /** Adds the question and its answer to the chat, keeping only the newest messages. */
 export function askHelpGo(question: unknown): void {
   const q = String(question ?? '').slice(0, HELP_Q_MAX);
-  state.helpMsgs.push({ from: 'user', text: q }, { from: 'bot', text: helpAnswer(q) });
+  // Until the knowledge base is in, the answer is an empty bubble filled in place, so each answer stays under its question.
+  const reply: HelpMsg = { from: 'bot', text: kb ? kb.helpAnswer(q) : '' };
+  state.helpMsgs.push({ from: 'user', text: q }, reply);
   if (state.helpMsgs.length > HELP_MSGS_MAX) state.helpMsgs.splice(0, state.helpMsgs.length - HELP_MSGS_MAX);
   render();
   scrollChatToEnd();
+  if (kb) return;
+  // The file ships inside the app, so a failure is rare; the fallback still points to real help.
+  void helpAnswer(q).catch(() => HELP_FALLBACK).then((text) => {
+    reply.text = text;
+    if (state.view !== 'help') return;
+    render();
+    scrollChatToEnd();
+  });
 }
 
 /** The question goes as typed, blanks and all; only a question of nothing but blanks is ignored. */
@@ -44,6 +84,7 @@ export function askHelpChip(index: unknown): void {
 }
 
 export function openHelp(): void {
+  void loadHelpKb().catch(() => undefined);
   openView('help');
   scrollChatToEnd();
 }
@@ -56,7 +97,10 @@ export function renderHelp(): Html {
     <ul class="helpguide">${GUIDE.map((line) => html`<li>${line}</li>`)}</ul>
     <h2 class="sectitle">Ask the Zorla helper</h2>
     <div id="${CHAT_ID}" class="helpchat" role="log" tabindex="0" aria-label="Chat with the Zorla helper">
-      ${state.helpMsgs.map((m) => html`<p class="hmsg ${m.from === 'user' ? 'hmsg-user' : 'hmsg-bot'}">${m.text}</p>`)}
+      ${state.helpMsgs.map((m) =>
+        m.from === 'bot' && !m.text
+          ? html`<p class="hmsg hmsg-bot hmsg-wait" aria-busy="true"><span aria-hidden="true">…</span></p>`
+          : html`<p class="hmsg ${m.from === 'user' ? 'hmsg-user' : 'hmsg-bot'}">${m.text}</p>`)}
     </div>
     <div class="helpchips">
       ${HELP_CHIPS.map((chip, i) => html`<button type="button" class="helpchip" ${act('askHelpChip', i)}>${chip}</button>`)}

@@ -19,6 +19,8 @@ module.exports = {
     { name: 'shared-rules-import-nothing', severity: 'error', from: { path: '^src/accounts/rules\\.ts$' }, to: {} },
     // The build's version is the other: the local server answers it as the version file until one is published.
     { name: 'version-imports-nothing', severity: 'error', from: { path: '^src/version\\.ts$' }, to: {} },
+    // The local server's routes are web-standard handlers; only its Node adapter (and the test helpers' stand-ins) touch sockets.
+    { name: 'sockets-only-in-the-node-adapter', severity: 'error', from: { path: '^(server|supabase)/', pathNot: '^server/(node|testing|testing-deno|testing-smtp)\\.ts$' }, to: { dependencyTypes: ['core'], path: '^(node:)?(http|https|net|http2)$' } },
     { name: 'services-take-only-the-rules-and-version-from-the-app', severity: 'error', from: { path: '^(server|supabase)/' }, to: { path: '^src/(?!accounts/rules\\.ts$|version\\.ts$)' } },
   ],
   options: {

@@ -5,6 +5,8 @@
 import compat from 'eslint-plugin-compat';
 import esx from 'eslint-plugin-es-x';
 import tseslint from 'typescript-eslint';
+import inlineStyle from './tools/eslint-inline-style.js';
+import webApi from './tools/eslint-web-api.js';
 
 const CHROME_90_HAS = {
   'es-x/no-logical-assignment-operators': 85,
@@ -34,6 +36,8 @@ export const runtimeRules = {
   'compat/compat': 'error',
 };
 
+const zorla = { rules: { 'inline-style': inlineStyle, 'web-api': webApi } };
+
 export default [
   { ignores: ['dist/**', 'node_modules/**'] },
   {
@@ -45,8 +49,8 @@ export default [
       // Type information lets es-x tell `list.at(-1)` on an array from any other `.at`.
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { 'es-x': esx, compat },
+    plugins: { 'es-x': esx, compat, zorla },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
-    rules: runtimeRules,
+    rules: { ...runtimeRules, 'zorla/inline-style': 'error', 'zorla/web-api': 'error' },
   },
 ];

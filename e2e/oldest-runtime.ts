@@ -3,35 +3,7 @@
 // version is deleted before any script of the page or of a worker runs. A bundle that leans on one
 // then fails here as it would on the phone. (Syntax is not emulated; the build check parses for it.)
 import bcd from '@mdn/browser-compat-data' with { type: 'json' };
-import browserslist from 'browserslist';
-
-type Statement = { version_added?: string | boolean | null; version_removed?: string | boolean | null; flags?: unknown; prefix?: string; alternative_name?: string };
-type Feature = { __compat?: { support: Record<string, Statement | Statement[] | undefined> } } & Record<string, unknown>;
-
-/** The lowest Chrome major version in package.json's browserslist. */
-export function oldestChrome(): number {
-  const versions = browserslist(undefined, { path: '.' })
-    .filter((b) => b.startsWith('chrome '))
-    .map((b) => Number.parseFloat(b.slice(7)));
-  if (!versions.length) throw new Error('browserslist names no Chrome version');
-  return Math.min(...versions);
-}
-
-const num = (v: unknown) => (typeof v === 'string' ? Number.parseFloat(v.replace('≤', '')) : Number.NaN);
-
-/** Whether Chrome `floor` has the feature unflagged and unprefixed. Unknown data counts as present. */
-export function presentIn(feature: Feature, floor: number): boolean {
-  const raw = feature.__compat?.support.chrome;
-  if (!raw) return true;
-  return (Array.isArray(raw) ? raw : [raw]).some((s) => {
-    if (s.flags || s.prefix || s.alternative_name) return false;
-    if (s.version_added === true) return true;
-    const added = num(s.version_added);
-    if (Number.isNaN(added) || added > floor) return false;
-    const removed = num(s.version_removed);
-    return Number.isNaN(removed) || removed > floor;
-  });
-}
+import { oldestChrome, presentIn, type Feature } from '../tools/oldest-chrome.js';
 
 export interface Missing {
   /** A global name, or the owner of a member: a global constructor or an intrinsic in angle brackets. */
@@ -75,8 +47,13 @@ export function missingIn(floor: number): Missing[] {
 
 // Runs in the page and in workers, before anything else: deletes what the list names. Kept as
 // source text, since a compiled function's text may call helpers of the test runner's compiler.
+// Once per global: the prelude also lands on page scripts whose names say "worker", and running
+// it again after a library has put in its stand-ins would take those away.
 const STRIP = `(missing) => {
   const g = globalThis;
+  const done = Symbol.for('oldest-runtime');
+  if (g[done]) return;
+  g[done] = true;
   const intrinsics = {
     '<TypedArray>': Object.getPrototypeOf(Int8Array),
     '<Iterator>': Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())),

@@ -1,7 +1,7 @@
 // What a student meets on a small touch phone with a 2x screen: taps that must reach their button,
 // bars and cards that must stay in sight, typed text that must go as typed, and sharp pages.
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
+import { expect, pinCatalogueDay, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
 import { mailedCode, newPerson, PASSWORD } from './people.ts';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
@@ -28,6 +28,8 @@ async function demoScreen(page: Page, name: string): Promise<void> {
 
 test.describe('the toast', () => {
   test('never takes the tap meant for the Apply bar, and sits clear of it and of the tab bar', async ({ page, context }) => {
+    // The UCL card is on Home only while its deadline is ahead.
+    await pinCatalogueDay(page);
     await seedStore(page, signedInStore());
     await page.goto('/');
     await page.locator('.card[data-sch="great-ucl"]').tap();

@@ -1,6 +1,6 @@
 // Session upkeep against the real local server: a password changed elsewhere, an account the server
 // no longer has, and a Settings change that must reach the account row.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { dropProblems, expect, refusedWith, seedStore, tapAction, test } from './fixtures.ts';
 import { PASSWORD, activatedPerson as activate, mailedCode, newPerson, profileService, type Person } from './people.ts';
 
@@ -43,6 +43,16 @@ function watchActions(page: Page): string[] {
   return seen;
 }
 
+/** Requests sent and not yet answered, and how many answers were a 401. */
+function watchAnswers(page: Page) {
+  const open = new Set<Request>();
+  let refused = 0;
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  page.on('response', (r) => r.status() === 401 && refused++);
+  return { open, refused: () => refused };
+}
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -67,6 +77,7 @@ test.describe('session upkeep', () => {
   test('a password changed elsewhere during a signed-in run: the network’s return signs the person out, their data kept for the next sign-in', async ({ page, context, request, problems }) => {
     const p = await activatedPerson(request);
     const actions = watchActions(page);
+    const answers = watchAnswers(page);
     await openSignIn(page, p);
     await signIn(page, p.email, PASSWORD);
     await expect(page.locator('#tabs')).toBeVisible();
@@ -85,6 +96,10 @@ test.describe('session upkeep', () => {
     expect(await stored(page, 'zorla_profile_v1')).toBe('null');
     expect(await stored(page, 'zorla_auth_refresh_v1')).toBeNull();
     expect(JSON.parse((await stored(page, 'zorla_accounts_v1'))!)[p.email].favs).toEqual({ [id!]: true });
+    // Calls sent before the sign-out (the other network-back run, the activity report) answer 401 too,
+    // some after it: let those refusals go only once every one has come and been logged.
+    await expect.poll(() => answers.open.size).toBe(0);
+    await expect.poll(() => problems.filter((l) => refusedWith(401).test(l)).length).toBe(answers.refused());
     dropProblems(problems, refusedWith(401));
 
     await signIn(page, p.email, NEW_PASSWORD);

@@ -86,7 +86,8 @@ export function hashPool(threads: number): HashPool {
       pump();
     });
     w.on('error', (err) => drop(w, err));
-    w.on('exit', () => busy.has(w) && drop(w, new Error('hash thread stopped')));
+    // A thread that stopped, busy or idle, must not be handed another hash.
+    w.on('exit', () => closed || drop(w, new Error('hash thread stopped')));
     return w;
   };
 

@@ -1,10 +1,10 @@
 // Background steps: a failing one must not stop the ones after it, yet it still reaches the crash guard.
 export type Task = () => unknown;
 
-export function runAll(tasks: Array<Task | undefined>): void {
+export function runAll(tasks: Task[]): void {
   for (const task of tasks) {
     try {
-      const result = task?.();
+      const result = task();
       if (result instanceof Promise) result.catch(rethrowLater);
     } catch (err) {
       rethrowLater(err);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testTables } from '../shell/testing.ts';
-import { configureRender } from '../shell/render.ts';
+import { configureRender, render } from '../shell/render.ts';
 import { loadState, state } from '../shell/store.ts';
 import { makeStore } from '../platform/store.ts';
 import type { PdfDoc, PdfRenderer } from '../platform/pdf.ts';
@@ -152,6 +152,26 @@ describe('the viewer', () => {
     expect(document.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('detail:chevening');
     expect(f.pending).toHaveLength(0);
     expect(state.template).toBeNull();
+  });
+
+  it('a redraw while the file loads keeps the pages, though the load it cancelled fails later', async () => {
+    const f = fakeRenderer(3);
+    const open = f.renderer.open;
+    // The first load hangs until the test fails it, as pdf.js rejects a load it has cancelled.
+    const first = { fail: (_e: Error) => {}, cancelled: false };
+    f.renderer.open = (path) => {
+      if (first.cancelled) return open(path);
+      return { promise: new Promise<PdfDoc>((_ok, reject) => (first.fail = reject)), cancel: () => (first.cancelled = true) };
+    };
+    useRenderer(f.renderer);
+    openTemplate('chevening', 'guide');
+    await flush();
+    render();
+    await drawAll(f.pending);
+    expect([first.cancelled, pages()]).toEqual([true, 3]);
+    first.fail(new Error('Worker was destroyed'));
+    await flush();
+    expect(pages()).toBe(3);
   });
 
   it.each([

@@ -138,7 +138,9 @@ export async function openTemplateViewer(): Promise<void> {
   try {
     doc = await load.promise;
   } catch {
-    if (tplLoading === load) tplLoading = null;
+    // A load cancelled by a newer one (a redraw while it ran) says nothing: the newer one answers.
+    if (tplLoading !== load) return;
+    tplLoading = null;
     showError(file);
     return;
   }

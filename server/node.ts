@@ -1,0 +1,183 @@
+// The Node adapter: node:http requests in, web-standard Requests to the routes, Responses back out
+// (compressed where it pays), and the listening sockets. The routes know nothing of Node.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { compress, compressible, MIN_COMPRESS_BYTES, negotiate } from './compress.ts';
+import { CORS_HEADERS, HttpError, json, matchRoute, type Route } from './http.ts';
+import type { Settings } from './settings.ts';
+
+const SERVER_ERROR = { error: 'Something went wrong on the server. Try again in a moment.' };
+
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  if (trustProxy) {
+    const fwd = String(req.headers['x-forwarded-for'] ?? '').split(',')[0].trim();
+    if (fwd) return fwd;
+  }
+  return req.socket.remoteAddress ?? '';
+}
+
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) throw new HttpError(413, { error: 'The request is too large.', msg: 'The request is too large.' });
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new HttpError(413, { error: 'The request is too large.', msg: 'The request is too large.' });
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+function toRequest(req: IncomingMessage, body: Buffer | null, client: string): Request {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined || name.startsWith(':')) continue;
+    headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+  }
+  // Services read the caller's address from here, as behind the hosted gateway.
+  headers.set('x-forwarded-for', client);
+  const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
+  return new Request(url, { method: req.method, headers, body: body && body.length ? new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length) : undefined });
+}
+
+async function send(req: IncomingMessage, res: ServerResponse, response: Response): Promise<void> {
+  const headers: Record<string, string> = { ...CORS_HEADERS };
+  response.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  const type = response.headers.get('content-type');
+  const canCompress = !response.headers.has('content-encoding') && compressible(type) && response.status !== 206;
+  const stream = response.body;
+  if (!stream || req.method === 'HEAD') {
+    res.writeHead(response.status, headers);
+    res.end();
+    await response.body?.cancel().catch(() => undefined);
+    return;
+  }
+  if (canCompress || !response.headers.has('content-length')) {
+    let body: Uint8Array<ArrayBuffer> = new Uint8Array(await response.arrayBuffer());
+    if (canCompress && body.byteLength >= MIN_COMPRESS_BYTES) {
+      const enc = negotiate(req.headers['accept-encoding'] as string | undefined);
+      if (enc) {
+        body = await compress(body, enc);
+        headers['content-encoding'] = enc;
+      }
+      headers.vary = headers.vary ? `${headers.vary}, Accept-Encoding` : 'Accept-Encoding';
+    }
+    headers['content-length'] = String(body.byteLength);
+    res.writeHead(response.status, headers);
+    res.end(body);
+    return;
+  }
+  res.writeHead(response.status, headers);
+  const reader = stream.getReader();
+  res.on('close', () => void reader.cancel().catch(() => undefined));
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!res.write(value)) await new Promise<void>((r) => res.once('drain', () => r()));
+  }
+  res.end();
+}
+
+export function nodeHandler(settings: Settings, routes: Route[]) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    let response: Response;
+    try {
+      const method = (req.method ?? 'GET').toUpperCase();
+      const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+      if (method === 'OPTIONS') {
+        response = new Response(null, { status: 204 });
+      } else {
+        const match = matchRoute(routes, method, pathname);
+        if (match === null) response = json(404, { error: 'Not found.', msg: 'Not found.' });
+        else if (match === 'method') response = json(405, { error: 'Method not allowed.', msg: 'Method not allowed.' });
+        else {
+          const client = clientAddress(req, settings.trustProxy);
+          const body = method === 'GET' || method === 'HEAD' ? null : await readBody(req, settings.maxBodyBytes);
+          response = await match.route.handler(toRequest(req, body, client), { clientAddress: client, params: match.params });
+        }
+      }
+    } catch (err) {
+      if (err instanceof HttpError) response = json(err.status, err.body);
+      else {
+        // The message only: bodies (passwords, codes) are never logged.
+        console.error(`[server] ${req.method} ${(req.url ?? '').split('?')[0]}: ${err instanceof Error ? err.message : String(err)}`);
+        response = json(500, SERVER_ERROR);
+      }
+    }
+    try {
+      await send(req, res, response);
+    } catch {
+      res.destroy();
+    }
+  };
+}
+
+function listen(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: Error) => reject(err);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export interface NodeServer {
+  url: string;
+  /** Where this machine reaches it (loopback when it listens there). */
+  localUrl: string;
+  port: number;
+  /** Stops listening, then waits for the requests still running. */
+  close(): Promise<void>;
+}
+
+export async function serveNode(settings: Settings, routes: Route[]): Promise<NodeServer> {
+  const handle = nodeHandler(settings, routes);
+  // Requests still running at close finish before the database goes away.
+  const inFlight = new Set<Promise<void>>();
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    const p = handle(req, res).finally(() => inFlight.delete(p));
+    inFlight.add(p);
+  };
+
+  const servers: Server[] = [];
+  const make = () => {
+    const s = createServer({ requestTimeout: 30_000, headersTimeout: 15_000 }, handler);
+    s.keepAliveTimeout = 5_000;
+    servers.push(s);
+    return s;
+  };
+  let port: number;
+  if (settings.host === 'localhost') {
+    port = await listen(make(), '127.0.0.1', settings.port);
+    // IPv6 loopback is a bonus: some machines have none.
+    await listen(make(), '::1', port).catch(() => servers.pop());
+  } else {
+    port = await listen(make(), settings.host, settings.port);
+  }
+  const hostPart = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? 'localhost' : settings.host;
+  const url = settings.publicUrl || `http://${hostPart}:${port}`;
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  const localUrl = `http://${settings.host === 'localhost' || wildcard ? '127.0.0.1' : hostPart}:${port}`;
+  return {
+    url,
+    localUrl,
+    port,
+    close: async () => {
+      await Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((r) => {
+              s.close(() => r());
+              s.closeAllConnections();
+            }),
+        ),
+      );
+      await Promise.allSettled([...inFlight]);
+    },
+  };
+}

@@ -5,7 +5,8 @@
 import compat from 'eslint-plugin-compat';
 import esx from 'eslint-plugin-es-x';
 import tseslint from 'typescript-eslint';
-import zorla from './tools/eslint-inline-style.js';
+import inlineStyle from './tools/eslint-inline-style.js';
+import webApi from './tools/eslint-web-api.js';
 
 const CHROME_90_HAS = {
   'es-x/no-logical-assignment-operators': 85,
@@ -35,6 +36,8 @@ export const runtimeRules = {
   'compat/compat': 'error',
 };
 
+const zorla = { rules: { 'inline-style': inlineStyle, 'web-api': webApi } };
+
 export default [
   { ignores: ['dist/**', 'node_modules/**'] },
   {
@@ -48,6 +51,6 @@ export default [
     },
     plugins: { 'es-x': esx, compat, zorla },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
-    rules: { ...runtimeRules, 'zorla/inline-style': 'error' },
+    rules: { ...runtimeRules, 'zorla/inline-style': 'error', 'zorla/web-api': 'error' },
   },
 ];

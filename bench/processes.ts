@@ -2,10 +2,10 @@
 // with 1, 2 and 4 server processes, the load spread evenly over them. The groups stay up side by
 // side and are measured in turns (1, 2, 4, then 4, 2, 1, …) so the shared machine's load changes
 // reach every size alike; each figure is the mean of its turns.
-import { loadavg } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { startProcesses, type ProcessGroup } from '../server/processes.ts';
+import { hashThreadsEach, startProcesses, type ProcessGroup } from '../server/processes.ts';
 import { signRoleKey } from '../server/settings.ts';
 import { backends } from '../server/testing.ts';
 import type { LoadTask } from './load-worker.ts';
@@ -38,9 +38,14 @@ interface Figure {
 }
 
 const ACTIONS = [
-  { label: 'check_email', perProcess: 10, body: (n: number) => ({ action: 'check_email', email: `scale${n % ACCOUNTS}@example.com` }) },
-  // 8 per process: twice the hashes its thread pool runs at once.
-  { label: 'get_by_email (sign-in)', perProcess: 8, body: (n: number) => ({ action: 'get_by_email', email: `scale${n % ACCOUNTS}@example.com`, password: PW }) },
+  // One JavaScript thread per process: each gets the load that keeps one process busy.
+  { label: 'check_email', perProcess: (_hashThreads: number) => 10, body: (n: number) => ({ action: 'check_email', email: `scale${n % ACCOUNTS}@example.com` }) },
+  // The processes split the machine's hash threads between them; twice a process's threads keeps its pool full.
+  {
+    label: 'get_by_email (sign-in)',
+    perProcess: (hashThreads: number) => 2 * hashThreads,
+    body: (n: number) => ({ action: 'get_by_email', email: `scale${n % ACCOUNTS}@example.com`, password: PW }),
+  },
 ];
 
 /** Loads one server from a process of its own. */
@@ -53,10 +58,10 @@ export function load(task: LoadTask): Promise<Result> {
 }
 
 /** One turn: every process of the group under its share of the load at once. */
-async function measure(group: ProcessGroup, anon: string, action: (typeof ACTIONS)[number], seconds: number): Promise<Figure> {
+async function measure(group: ProcessGroup, hashThreads: number, anon: string, action: (typeof ACTIONS)[number], seconds: number): Promise<Figure> {
   const bodies = Array.from({ length: ACCOUNTS }, (_, i) => action.body(i));
   const results = await Promise.all(
-    group.servers.map((s) => load({ url: `${s.url}/functions/v1/zorla-profile`, anon, connections: action.perProcess, seconds, bodies })),
+    group.servers.map((s) => load({ url: `${s.url}/functions/v1/zorla-profile`, anon, connections: action.perProcess(hashThreads), seconds, bodies })),
   );
   return {
     rps: results.reduce((sum, r) => sum + r.requests.total, 0) / seconds,
@@ -78,9 +83,11 @@ export async function processScaling(seconds: number, rounds = Number(process.en
   const anon = await signRoleKey(SECRET, 'anon');
   const groups = new Map<number, ProcessGroup>();
   const loadBefore = load1();
+  // Fixed once, so the load below and the heading speak of the threads the servers really have.
+  const threads = new Map(SIZES.map((n) => [n, hashThreadsEach(n)]));
   try {
     const env = { DATABASE_URL: opened.url!, JWT_SECRET: SECRET, CODE_SECRET: `${SECRET}-codes`, ZORLA_SCRYPT_LOG_N: '17' };
-    for (const n of SIZES) groups.set(n, await startProcesses(n, { env }));
+    for (const n of SIZES) groups.set(n, await startProcesses(n, { env: { ...env, ZORLA_HASH_THREADS: String(threads.get(n)) } }));
     const seed = groups.get(1)!.servers[0].url;
     const post = (path: string, body: unknown) =>
       fetch(seed + path, { method: 'POST', headers: { apikey: anon, authorization: `Bearer ${anon}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -95,7 +102,7 @@ export async function processScaling(seconds: number, rounds = Number(process.en
       for (const n of round % 2 ? [...SIZES].reverse() : SIZES) {
         for (const action of ACTIONS) {
           const key = `${action.label}|${n}`;
-          turns.set(key, [...(turns.get(key) ?? []), await measure(groups.get(n)!, anon, action, seconds)]);
+          turns.set(key, [...(turns.get(key) ?? []), await measure(groups.get(n)!, threads.get(n)!, anon, action, seconds)]);
         }
       }
     }
@@ -112,12 +119,13 @@ export async function processScaling(seconds: number, rounds = Number(process.en
         const f = mean(n);
         // What each process beyond the first adds, as a share of what one process does alone.
         const perAdded = n === 1 ? '' : ((f.rps - one) / ((n - 1) * one)).toFixed(2);
-        rows.push([action.label, String(n), String(action.perProcess * n), f.rps.toFixed(0), (f.rps / one).toFixed(2), perAdded, f.p50.toFixed(0), f.p99.toFixed(0), f.failed ? `${f.failed} (${f.why})` : '0']);
+        rows.push([action.label, String(n), String(action.perProcess(threads.get(n)!) * n), f.rps.toFixed(0), (f.rps / one).toFixed(2), perAdded, f.p50.toFixed(0), f.p99.toFixed(0), f.failed ? `${f.failed} (${f.why})` : '0']);
       }
     }
     const head = ['action', 'processes', 'connections', 'req/s', 'speed-up', 'gain per added process', 'p50 ms', 'p99 ms (slowest process)', 'failed'];
     return (
-      `\nScale-out on one PostgreSQL (${rounds} turns of ${seconds} s per figure; 1-minute load average ${loadBefore} before, ${load1()} after):\n\n` +
+      `\nScale-out on one PostgreSQL (${rounds} turns of ${seconds} s per figure; hash threads per process: ${SIZES.map((n) => `${threads.get(n)} with ${n}`).join(', ')}; ` +
+      `${cpus().length} cores; 1-minute load average ${loadBefore} before, ${load1()} after):\n\n` +
       table(head, rows)
     );
   } finally {

@@ -8,7 +8,7 @@ import { expect, seedStore } from './fixtures.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 8791);
 // The same throw-away server settings as playwright.config.ts.
-const SERVER_ENV = { ZORLA_DATA_DIR: `.data/e2e-${PORT}`, JWT_SECRET: E2E_JWT_SECRET };
+const SERVER_ENV = { DATABASE_URL: '', ZORLA_DATA_DIR: `.data/e2e-${PORT}`, JWT_SECRET: E2E_JWT_SECRET };
 
 export async function signIn(page: Page, p: Person): Promise<void> {
   await seedStore(page, { zorla_registered_v1: '1', zorla_verified_v1: '1', zorla_tutorial_seen_v1: JSON.stringify([p.email]) });

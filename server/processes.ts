@@ -45,12 +45,17 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Each of n processes on this machine hashes on this many threads, unless ZORLA_HASH_THREADS says. */
+export function hashThreadsEach(n: number): number {
+  // Together they hash on the threads one process would take, so the memory bound holds for the machine.
+  return Math.max(1, Math.floor(hashThreads(0, scryptBytes(17), thisMachine()) / n));
+}
+
 export async function startProcesses(n: number, opts: GroupOptions): Promise<ProcessGroup> {
   for (const name of ['DATABASE_URL', 'JWT_SECRET', 'CODE_SECRET']) {
     if (!opts.env[name]) throw new Error(`${name} must be set: the processes share the database and both secrets`);
   }
-  // Together they hash on the threads one process would take, so the memory bound holds for the machine.
-  const hashing = String(Math.max(1, Math.floor(hashThreads(0, scryptBytes(17), thisMachine()) / n)));
+  const hashing = String(hashThreadsEach(n));
   const children: ChildProcess[] = [];
   let stopping = false;
   let up = false;

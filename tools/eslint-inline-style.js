@@ -36,4 +36,4 @@ const inlineStyle = {
   },
 };
 
-export default { rules: { 'inline-style': inlineStyle } };
+export default inlineStyle;

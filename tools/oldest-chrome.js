@@ -28,7 +28,8 @@ export function presentIn(feature, floor) {
   });
 }
 
-function chromeSince(feature) {
+/** The Chrome version MDN gives for a feature, for messages. */
+export function chromeSince(feature) {
   const raw = feature?.__compat?.support?.chrome;
   const first = Array.isArray(raw) ? raw[0] : raw;
   return typeof first?.version_added === 'string' ? first.version_added : 'no version';

@@ -5,6 +5,8 @@ import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VERSION_CODE, VERSION_NAME } from '../src/version.ts';
+import { createServer } from 'node:net';
+import { startServer } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { backends, startTestServer, type TestServer } from './testing.ts';
 
@@ -31,6 +33,26 @@ describe('settings', () => {
     await expect(loadSettings({ ZORLA_DATA_DIR: dir, JWT_SECRET: 'short' })).rejects.toThrow(/32/);
     await expect(loadSettings({ ZORLA_DATA_DIR: dir, PORT: 'eighty' })).rejects.toThrow(/PORT/);
   });
+});
+
+describe('start-up', () => {
+  it('lets go of its data folder when it cannot listen, so a second start on that folder works', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zorla-start-'));
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = (taken.address() as { port: number }).port;
+    const env = { ZORLA_DATA_DIR: dir, HOST: '127.0.0.1', ZORLA_SCRYPT_LOG_N: '12' };
+    try {
+      await expect(startServer(await loadSettings({ ...env, PORT: String(port) }))).rejects.toThrow(/EADDRINUSE/);
+      const settings = await loadSettings({ ...env, PORT: '0' });
+      const again = await startServer(settings);
+      expect((await fetch(`${again.localUrl}/auth/v1/health`, { headers: { apikey: settings.anonKey } })).status).toBe(200);
+      await again.close();
+    } finally {
+      taken.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('static site, health and CORS', () => {

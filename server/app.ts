@@ -16,7 +16,7 @@ import { codeKey } from '../supabase/functions/_shared/codes.ts';
 import type { Mailer } from '../supabase/functions/_shared/mail.ts';
 import type { PasswordHasher } from '../supabase/functions/_shared/password.ts';
 import { scryptBytes, scryptHasher } from '../supabase/functions/_shared/scrypt.ts';
-import { hashPool, hashThreads, thisMachine } from './hash-pool.ts';
+import { hashPool, hashThreads, thisMachine, type HashPool } from './hash-pool.ts';
 import { profileHandler } from '../supabase/functions/zorla-profile/handler.ts';
 import { referralHandler } from '../supabase/functions/zorla-referral/handler.ts';
 
@@ -82,25 +82,34 @@ export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOpti
 export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<RunningServer> {
   const ownDb = !opts.db;
   const db = opts.db ?? (await openDb(settings));
-  if (ownDb) await applyMigrations(db, settings.repoDir);
-  const clock = opts.clock ?? Date.now;
-  const mailer = opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : devMailbox(db, clock));
-  const pool = opts.hasher ? null : hashPool(hashThreads(settings.hashThreads, scryptBytes(settings.scryptLogN), thisMachine()));
-  const hasher = opts.hasher ?? scryptHasher(settings.scryptLogN, 8, 1, pool?.derive);
-  let selfUrl = '';
-  const routes = await buildRoutes(settings, { db, clock, mailer, hasher, selfUrl: () => selfUrl }, opts);
-  const http = await serveNode(settings, routes);
-  selfUrl = http.localUrl;
-  return {
-    url: http.url,
-    localUrl: http.localUrl,
-    port: http.port,
-    db,
-    hashThreads: pool?.threads ?? 0,
-    close: async () => {
-      await http.close();
-      await pool?.close();
-      if (ownDb) await db.close();
-    },
-  };
+  let pool: HashPool | null = null;
+  try {
+    if (ownDb) await applyMigrations(db, settings.repoDir);
+    const clock = opts.clock ?? Date.now;
+    const mailer = opts.mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : devMailbox(db, clock));
+    pool = opts.hasher ? null : hashPool(hashThreads(settings.hashThreads, scryptBytes(settings.scryptLogN), thisMachine()));
+    const hasher = opts.hasher ?? scryptHasher(settings.scryptLogN, 8, 1, pool?.derive);
+    let selfUrl = '';
+    const routes = await buildRoutes(settings, { db, clock, mailer, hasher, selfUrl: () => selfUrl }, opts);
+    const http = await serveNode(settings, routes);
+    selfUrl = http.localUrl;
+    return {
+      url: http.url,
+      localUrl: http.localUrl,
+      port: http.port,
+      db,
+      hashThreads: pool?.threads ?? 0,
+      close: async () => {
+        await http.close();
+        await pool?.close();
+        if (ownDb) await db.close();
+      },
+    };
+  } catch (err) {
+    // A failed start (a taken port, a bad migration) lets go of the pool's threads and the data
+    // folder's lock, so this process can start again on the same folder.
+    await pool?.close();
+    if (ownDb) await db.close();
+    throw err;
+  }
 }

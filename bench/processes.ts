@@ -18,6 +18,8 @@ const PW = 'Sunny-Day7';
 const SECRET = 'bench-processes-secret-0123456789abcdef-0123';
 // Sign-ins rotate over this many accounts, so no one account's limit buckets fill with tries in flight.
 const ACCOUNTS = 64;
+// The production cost.
+const SCRYPT_LOG_N = 17;
 
 export interface Result {
   requests: { total: number };
@@ -84,10 +86,10 @@ export async function processScaling(seconds: number, rounds = Number(process.en
   const groups = new Map<number, ProcessGroup>();
   const loadBefore = load1();
   // Fixed once, so the load below and the heading speak of the threads the servers really have.
-  const threads = new Map(SIZES.map((n) => [n, hashThreadsEach(n)]));
+  const threads = new Map(SIZES.map((n) => [n, hashThreadsEach(n, SCRYPT_LOG_N)]));
   try {
-    const env = { DATABASE_URL: opened.url!, JWT_SECRET: SECRET, CODE_SECRET: `${SECRET}-codes`, ZORLA_SCRYPT_LOG_N: '17' };
-    for (const n of SIZES) groups.set(n, await startProcesses(n, { env: { ...env, ZORLA_HASH_THREADS: String(threads.get(n)) } }));
+    const env = { DATABASE_URL: opened.url!, JWT_SECRET: SECRET, CODE_SECRET: `${SECRET}-codes` };
+    for (const n of SIZES) groups.set(n, await startProcesses(n, { env: { ...env, ZORLA_HASH_THREADS: String(threads.get(n)) }, scryptLogN: SCRYPT_LOG_N }));
     const seed = groups.get(1)!.servers[0].url;
     const post = (path: string, body: unknown) =>
       fetch(seed + path, { method: 'POST', headers: { apikey: anon, authorization: `Bearer ${anon}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -17,7 +17,9 @@ const server = await startServer(settings, { db });
 // Tells `npm run admin` to go through this server while it holds PGlite's folder.
 await db.dataLock?.advertise(server.localUrl);
 
-console.log(`Zorla is running at ${server.url}/ (database: ${db.kind === 'postgres' ? 'PostgreSQL' : 'PGlite in ' + settings.dataDir})`);
+// Behind a proxy (PUBLIC_URL) the address it listens on is what the proxy must be pointed at.
+const listening = server.url === server.localUrl ? '' : `listening on ${server.localUrl}/; `;
+console.log(`Zorla is running at ${server.url}/ (${listening}database: ${db.kind === 'postgres' ? 'PostgreSQL' : 'PGlite in ' + settings.dataDir})`);
 console.log(`Passwords are hashed on ${server.hashThreads} thread${server.hashThreads === 1 ? '' : 's'} (ZORLA_HASH_THREADS).`);
 console.log(settings.smtpUrl ? 'Mail goes out through SMTP.' : `Mailbox (activation and reset codes): ${server.url}/_dev/mail`);
 

@@ -18,6 +18,7 @@ if (!settings.databaseUrl) {
 
 const group = await startProcesses(n, {
   env: { DATABASE_URL: settings.databaseUrl, JWT_SECRET: settings.jwtSecret, CODE_SECRET: settings.codeSecret, HOST: settings.host },
+  scryptLogN: settings.scryptLogN,
   ports: Array.from({ length: n }, (_, i) => (settings.port ? settings.port + i : 0)),
   onLine: (i, line) => console.log(`[${i}] ${line}`),
   onExit: (i, code) => {
@@ -28,7 +29,8 @@ const group = await startProcesses(n, {
   console.error(err.message);
   process.exit(1);
 });
-console.log(`${n} processes on one PostgreSQL: ${group.servers.map((s) => s.url).join(' ')}`);
+const behind = settings.publicUrl ? `, behind ${settings.publicUrl}/` : '';
+console.log(`${n} processes on one PostgreSQL${behind}: ${group.servers.map((s) => s.url).join(' ')}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void group.stop().finally(() => process.exit(0)));

@@ -37,12 +37,14 @@ describe.skipIf(!postgres)('three server processes on one PostgreSQL (PostgreSQL
         JWT_SECRET: SECRET,
         CODE_SECRET: 'many-processes-code-secret-0123456789abcdef',
         ZORLA_DATA_DIR: dataDir,
-        ZORLA_SCRYPT_LOG_N: '12',
         ZORLA_WITHDRAW_MIN_KOBO: String(MIN),
         ZORLA_REFERRAL_BONUS_KOBO: String(BONUS),
         // Each test speaks from its own address, so the per-address limits of one do not reach another.
         ZORLA_TRUST_PROXY: '1',
+        // Behind one proxy: each process must still be reached, and named, at its own address.
+        PUBLIC_URL: 'https://zorla.example.org',
       },
+      scryptLogN: 12,
     });
   }, 120_000);
 
@@ -93,7 +95,9 @@ describe.skipIf(!postgres)('three server processes on one PostgreSQL (PostgreSQL
   }
   const wrongCode = (code: string, k: number) => String((Number(code) + 1 + k) % 1_000_000).padStart(6, '0');
 
-  it('all came up on the fresh database, and each migration was applied once', async () => {
+  it('all came up on the fresh database, each at its own address, and each migration was applied once', async () => {
+    expect(new Set(group.servers.map((s) => s.url)).size).toBe(3);
+    for (const s of group.servers) expect(s.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const names = await db.query<{ name: string }>('select name from zorla_migrations');
     expect(names.length).toBeGreaterThan(0);
     expect(new Set(names.map((r) => r.name)).size).toBe(names.length);

@@ -9,6 +9,7 @@ import { hashThreads, thisMachine } from './hash-pool.ts';
 import { REPO_DIR } from './settings.ts';
 
 export interface ServerProcess {
+  /** Its own address, also when PUBLIC_URL names the proxy in front of them all. */
   url: string;
   pid: number;
   /** Everything it wrote so far. */
@@ -29,9 +30,12 @@ export interface GroupOptions {
   onLine?: (n: number, line: string) => void;
   /** A server that stops by itself once all are up (not through stop()). */
   onExit?: (n: number, code: number | null) => void;
+  /** The scrypt cost they hash at (ZORLA_SCRYPT_LOG_N), which sizes their share of the hash threads. */
+  scryptLogN: number;
 }
 
-const RUNNING = /Zorla is running at (\S+?)\/ /;
+// Behind a proxy every process names the one public address first; its own follows.
+const RUNNING = /Zorla is running at (\S+?)\/ \((?:listening on (\S+?)\/; )?/;
 
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -46,16 +50,16 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /** Each of n processes on this machine hashes on this many threads, unless ZORLA_HASH_THREADS says. */
-export function hashThreadsEach(n: number): number {
+export function hashThreadsEach(n: number, scryptLogN: number): number {
   // Together they hash on the threads one process would take, so the memory bound holds for the machine.
-  return Math.max(1, Math.floor(hashThreads(0, scryptBytes(17), thisMachine()) / n));
+  return Math.max(1, Math.floor(hashThreads(0, scryptBytes(scryptLogN), thisMachine()) / n));
 }
 
 export async function startProcesses(n: number, opts: GroupOptions): Promise<ProcessGroup> {
   for (const name of ['DATABASE_URL', 'JWT_SECRET', 'CODE_SECRET']) {
     if (!opts.env[name]) throw new Error(`${name} must be set: the processes share the database and both secrets`);
   }
-  const hashing = String(hashThreadsEach(n));
+  const hashing = String(hashThreadsEach(n, opts.scryptLogN));
   const children: ChildProcess[] = [];
   let stopping = false;
   let up = false;
@@ -63,7 +67,7 @@ export async function startProcesses(n: number, opts: GroupOptions): Promise<Pro
     // Loaded through tsx inside node itself, so the child's pid is the server's.
     const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_DIR, 'server', 'main.ts')], {
       cwd: REPO_DIR,
-      env: { ZORLA_HASH_THREADS: hashing, ...process.env, HOST: '127.0.0.1', ...opts.env, PORT: String(opts.ports?.[i] ?? 0) },
+      env: { ZORLA_HASH_THREADS: hashing, ...process.env, HOST: '127.0.0.1', ...opts.env, ZORLA_SCRYPT_LOG_N: String(opts.scryptLogN), PORT: String(opts.ports?.[i] ?? 0) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);
@@ -81,7 +85,7 @@ export async function startProcesses(n: number, opts: GroupOptions): Promise<Pro
     return new Promise<ServerProcess>((resolve, reject) => {
       const look = () => {
         const m = RUNNING.exec(text);
-        if (m) resolve({ url: m[1], pid: child.pid!, output: () => text });
+        if (m) resolve({ url: m[2] ?? m[1], pid: child.pid!, output: () => text });
       };
       child.stdout!.on('data', look);
       child.once('exit', (code) => {

@@ -109,13 +109,6 @@ export async function forget(db: Queryable, limit: Limit, key: string): Promise<
   await db.query('delete from zorla_rate_limits where bucket = $1', [bucket(limit, key)]);
 }
 
-/** The longest wait any of these limits asks for (0 when none is reached). */
-export async function longestBlock(db: Queryable, checks: [Limit, string][], now: number): Promise<number> {
-  let wait = 0;
-  for (const [limit, key] of checks) wait = Math.max(wait, await blockedFor(db, limit, key, now));
-  return wait;
-}
-
 export function waitWords(ms: number): string {
   const minutes = Math.ceil(ms / MINUTE);
   return minutes <= 1 ? 'a minute' : `${minutes} minutes`;

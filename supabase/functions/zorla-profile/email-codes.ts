@@ -1,7 +1,7 @@
 // E-mail codes for activation and password reset. A code lives one hour, a new one cannot be sent
 // within a minute of the last, it works once, and five wrong tries kill it.
 import { newCode } from '../_shared/codes.ts';
-import { count, forget, LIMITS, longestBlock, MINUTE, waitWords } from '../_shared/limits.ts';
+import { count, forget, giveBack, LIMITS, MINUTE, takeTries, waitWords } from '../_shared/limits.ts';
 import { bookReferralBonus } from '../_shared/referral-bonus.ts';
 import { ok, Refusal } from '../_shared/respond.ts';
 import { acceptableNewPassword, normEmail, text } from '../_shared/validate.ts';
@@ -86,16 +86,36 @@ interface LiveCode {
   code_hash: string;
 }
 
-/**
- * Checks a code and, when `consume`, uses it up. Each check first takes one of the code's five tries
- * in the same statement that tests it is still live, so simultaneous guesses cannot exceed five;
- * a right code gives its try back.
- */
+/** Checks a code and, when `consume`, uses it up. */
 async function checkCode(deps: ProfileDeps, email: string, purpose: Purpose, codeValue: unknown, client: string, consume: boolean): Promise<number> {
   const db = deps.db;
   const now = deps.clock();
-  const wait = await longestBlock(deps.db, [[LIMITS.codeEmail, email], [LIMITS.codeClient, client]], now);
-  if (wait) throw new Refusal(429, `Too many wrong codes. Wait ${waitWords(wait)}, then try again.`, { retry_after_ms: wait });
+  // The try is taken before the code is compared, so guesses arriving at once cannot slip past the
+  // limits; only a wrong code keeps it.
+  const took = await takeTries(db, [[LIMITS.codeEmail, email], [LIMITS.codeClient, client]], now);
+  if ('wait' in took) throw new Refusal(429, `Too many wrong codes. Wait ${waitWords(took.wait)}, then try again.`, { retry_after_ms: took.wait });
+  let wrong = false;
+  try {
+    return await compareCode(deps, email, purpose, codeValue, now, consume, () => (wrong = true));
+  } finally {
+    if (!wrong) await giveBack(db, took.taken);
+  }
+}
+
+/**
+ * Each check takes one of the code's five tries in the same statement that tests it is still live, so
+ * simultaneous guesses cannot exceed five; a right code gives its try back.
+ */
+async function compareCode(
+  deps: ProfileDeps,
+  email: string,
+  purpose: Purpose,
+  codeValue: unknown,
+  now: number,
+  consume: boolean,
+  markWrong: () => void,
+): Promise<number> {
+  const db = deps.db;
   const code = text(codeValue);
   if (!/^\d{6}$/.test(code)) throw new Refusal(400, 'Type the 6 digit code we sent to your email.');
 
@@ -116,8 +136,7 @@ async function checkCode(deps: ProfileDeps, email: string, purpose: Purpose, cod
     throw new Refusal(400, 'This code was typed wrong too many times. Ask for a new code.');
   }
   if (!(await deps.codes.matches(email, purpose, code, taken.code_hash))) {
-    await count(deps.db, LIMITS.codeEmail, email, now);
-    await count(deps.db, LIMITS.codeClient, client, now);
+    markWrong();
     const left = CODE_MAX_TRIES - Number(taken.wrong_tries);
     if (left <= 0) throw new Refusal(400, 'That code is not correct, and it was typed wrong too many times. Ask for a new code.');
     throw new Refusal(400, `That code is not correct. Check the email and try again (${left} ${left === 1 ? 'try' : 'tries'} left).`);

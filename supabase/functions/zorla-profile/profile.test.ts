@@ -201,6 +201,27 @@ describe.each(backends())('profile service on $name', (backend) => {
     });
   });
 
+  describe('wrong codes arriving at once', () => {
+    it('count against the address limit before they are compared, however many e-mails they spread over', async () => {
+      const people = [];
+      for (let i = 0; i < 22; i++) {
+        const a = await register();
+        expect((await profile({ action: 'request_code', email: a.email, purpose: 'activation' })).body.ok).toBe(true);
+        people.push({ email: a.email, wrong: lastCode(a.email) === '000000' ? '111111' : '000000' });
+      }
+      // Five per code stays inside each code's own tries, so only the address limit (100) can refuse.
+      const guesses = await Promise.all(
+        people.flatMap((p) =>
+          Array.from({ length: 5 }, () => profile({ action: 'verify_code', email: p.email, purpose: 'activation', code: p.wrong }, '203.0.113.9')),
+        ),
+      );
+      expect(guesses.filter((g) => g.status === 400 && /not correct/.test(g.body.error))).toHaveLength(100);
+      const refused = guesses.filter((g) => g.status === 429);
+      expect(refused).toHaveLength(10);
+      expect(refused[0].body.error).toMatch(/^Too many wrong codes\. Wait /);
+    });
+  });
+
   describe('set_hash', () => {
     it('sets the hash only after Auth accepts the password', async () => {
       const a = await register();

@@ -5,6 +5,7 @@ import { state } from './store.ts';
 import { renderTabs } from './tabs.ts';
 import { fillKeeping } from './keep.ts';
 import { holdTyped, returnTyped } from './carry.ts';
+import { placeToast } from './toast.ts';
 
 type Screen = () => Html;
 
@@ -121,6 +122,11 @@ function restoreFocus(focused: string | null): void {
 }
 
 export function render(): void {
+  draw();
+  placeToast();
+}
+
+function draw(): void {
   const t = configured();
   const { hooks } = t;
   markTextSize();

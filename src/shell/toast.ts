@@ -6,7 +6,7 @@ export const TOAST_MS = 3200;
 export const PINNED_ATTR = 'data-pinned';
 const GAP_PX = 8;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
-let watch: MutationObserver | null = null;
+let scrollFrame = 0;
 
 /** The lowest free line above the tab bar and any marked bar now on screen, as a distance from the bottom. */
 function clearance(): number {
@@ -20,25 +20,34 @@ function clearance(): number {
   return h - top + GAP_PX;
 }
 
-function place(): void {
+/**
+ * Moves the line above the bars now on screen, only while it shows: measuring the bars forces a
+ * layout. render() calls this after each redraw, which can bring a bar under the line.
+ */
+export function placeToast(): void {
   const line = $('toast');
   if (line && !line.hidden) line.style.bottom = `${clearance()}px`;
 }
 
-/** A redraw or a scroll while the line shows can bring a bar under it: it moves up again. */
-function follow(on: boolean): void {
-  if (on && !watch) {
-    const wrap = $('wrap');
-    if (wrap && typeof MutationObserver !== 'undefined') {
-      watch = new MutationObserver(place);
-      watch.observe(wrap, { childList: true, subtree: true });
-    }
-    window.addEventListener('scroll', place, { passive: true });
-  } else if (!on) {
-    watch?.disconnect();
-    watch = null;
-    window.removeEventListener('scroll', place);
+// A burst of scroll events measures once, in the next frame.
+function onScroll(): void {
+  if (!scrollFrame) {
+    scrollFrame = requestAnimationFrame(() => {
+      scrollFrame = 0;
+      placeToast();
+    });
   }
+}
+
+/** A scroll while the line shows can bring a bar under it: it moves up again. */
+function followScroll(on: boolean): void {
+  if (on) {
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return;
+  }
+  window.removeEventListener('scroll', onScroll);
+  if (scrollFrame) cancelAnimationFrame(scrollFrame);
+  scrollFrame = 0;
 }
 
 export function toast(message: string): void {
@@ -46,12 +55,12 @@ export function toast(message: string): void {
   if (!line) return;
   line.textContent = message;
   line.hidden = false;
-  place();
-  follow(true);
+  placeToast();
+  followScroll(true);
   if (toastTimer !== null) clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     toastTimer = null;
     line.hidden = true;
-    follow(false);
+    followScroll(false);
   }, TOAST_MS);
 }

@@ -174,6 +174,22 @@ describe('the viewer', () => {
     expect(pages()).toBe(3);
   });
 
+  it('a redraw of an open viewer draws the pages again from the open file, without loading it again', async () => {
+    const f = fakeRenderer(2);
+    useRenderer(f.renderer);
+    openTemplate('chevening', 'guide');
+    await drawAll(f.pending);
+    viewerActions.tplZoomIn();
+    await drawAll(f.pending);
+    const width = () => (document.querySelector('#tplPages canvas') as HTMLCanvasElement).width;
+    const zoomed = width();
+    render();
+    await drawAll(f.pending);
+    expect(f.opened).toHaveLength(1);
+    expect([pages(), zoomText(), document.getElementById('tplCount')!.textContent]).toEqual([2, '150%', '2 pages.']);
+    expect([width(), zoomed > 360]).toEqual([zoomed, true]);
+  });
+
   it.each([
     ['a file that will not open', { failOpen: true }],
     ['a renderer that cannot start', { failReady: true }],

@@ -108,6 +108,13 @@ export async function openTemplateViewer(): Promise<void> {
   if (!t || !box) return;
   const key = keyOf();
   if (key === tplOpenFor && box.childNodes.length > 0) return;
+  if (key === tplOpenFor && tplDoc) {
+    // A redraw of the screen: the file is already open, so only its pages go into the fresh box.
+    tplBindPinch(box);
+    showDoc(tplDoc);
+    await renderTplPages(tplDoc);
+    return;
+  }
   if (key !== tplOpenFor) {
     tplDoc = null; // never redraw the previous template's pages into this one
     tplZoom = 1;
@@ -147,10 +154,14 @@ export async function openTemplateViewer(): Promise<void> {
   if (tplLoading === load) tplLoading = null;
   tplDoc = doc;
   if (stale()) return;
+  showDoc(doc);
+  await renderTplPages(doc);
+}
+
+function showDoc(doc: PdfDoc): void {
   const count = $('tplCount');
   if (count) count.textContent = `${doc.numPages}${doc.numPages === 1 ? ' page.' : ' pages.'}`;
   tplZoomButtons();
-  await renderTplPages(doc);
 }
 
 export async function renderTplPages(doc: PdfDoc): Promise<void> {

@@ -116,17 +116,19 @@ declare module './shell/actions.ts' {
 
 const selfCheck: SelfCheckDeps = { tables, markTutorialSeen, templateSlugFor, openTemplate };
 
-// The layout self-check is for outside tools only: fetched when a check mode starts, or a moment after
-// an ordinary start to publish its measures, never part of the code a phone needs to show Home.
-const SELF_CHECK_PUBLISH_DELAY_MS = 3000;
+// The layout self-check is for outside tools only: fetched when a check mode starts, or when a tool
+// first calls one of its measures on an ordinary page, never part of what a phone fetches to show Home.
 function loadSelfCheck() {
   return import('./selfcheck/index.ts').then((m) => {
     m.publishMeasures();
     return m;
   });
 }
-function publishSelfCheckLater(): void {
-  setTimeout(() => void loadSelfCheck().catch(() => undefined), SELF_CHECK_PUBLISH_DELAY_MS);
+const MEASURES = ['__zorlaOverflowCheck', '__zorlaHeaderCheck'] as const;
+/** Each measure, until its code is in, fetches it and answers (as a promise); then the real one takes its place. */
+function publishSelfCheckOnCall(): void {
+  const w = window as unknown as Record<string, unknown>;
+  for (const name of MEASURES) w[name] = () => loadSelfCheck().then((m) => m[name]());
 }
 
 export const wiring: Wiring = {
@@ -149,7 +151,7 @@ export const wiring: Wiring = {
     syncFromWeb,
     networkGone,
     tickTimers: () => tickTimers(),
-    publishMeasures: publishSelfCheckLater,
+    publishMeasures: publishSelfCheckOnCall,
     templateCheck: () => loadSelfCheck().then((m) => m.runTemplateCheck(selfCheck)),
     // The walk draws Help's chat answered at once, so the help knowledge base is in first, and the
     // screens' extras and the terms' text with it.

@@ -24,7 +24,7 @@ export interface BootSteps {
   networkGone: Task;
   /** Rewrites the running application timers in place, once a second. */
   tickTimers: Task;
-  /** After an ordinary start: the layout measures for outside tools, published a moment later. */
+  /** After an ordinary start: the layout measures for outside tools, their code fetched on a tool's first call. */
   publishMeasures: Task;
   templateCheck: Task;
   overflowCheck: Task;

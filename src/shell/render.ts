@@ -6,6 +6,7 @@ import { renderTabs } from './tabs.ts';
 import { fillKeeping } from './keep.ts';
 import { holdsTyped, holdTyped, returnTyped } from './carry.ts';
 import { placeToast, toastScreenDrawn } from './toast.ts';
+import { scheduleTail } from './tail.ts';
 
 type Screen = () => Html;
 
@@ -147,6 +148,8 @@ export function render(): void {
   // A new screen starts at its top, whatever the one before it was scrolled to.
   if (drawn && screen !== drawn) scrollTop();
   drawn = screen;
+  const wrap = $('wrap');
+  if (wrap) scheduleTail(wrap);
   toastScreenDrawn(screen);
   placeToast();
 }

@@ -1,0 +1,60 @@
+// Long screens draw their first screenful in the frame and the rest a moment later, so a rebuild
+// costs the browser the style, layout and paint of what is on screen, not of the whole list.
+// The rest is written in the same markup (inert until drawn), so what a screen shows never depends
+// on when it is drawn; a new render replaces it, pending or not.
+import { html, type Html } from './html.ts';
+import { drawTail } from './dom.ts';
+
+/** Cards of a list drawn in the frame: more than a phone's screen holds under a screen's head. */
+export const FIRST_SCREENFUL = 6;
+
+/** Markup drawn after the frame; nothing when there is none. */
+export function laterHTML(markup: Html | Html[] | null | undefined): Html {
+  const text = Array.isArray(markup) ? markup.map(String).join('') : String(markup ?? '');
+  return text ? html`<template data-tail>${markup}</template>` : html``;
+}
+
+/** A list whose items past the first screenful (`first` of them) are drawn after the frame. */
+export function listHTML(items: Html[], first = FIRST_SCREENFUL): Html {
+  return items.length > first ? html`${items.slice(0, first)}${laterHTML(items.slice(first))}` : html`${items}`;
+}
+
+type Idle = { request: (cb: () => void) => number; cancel: (h: number) => void };
+
+function idleApi(): Idle | null {
+  const w = typeof window === 'undefined' ? null : (window as Window & Partial<{ requestIdleCallback: typeof requestIdleCallback }>);
+  if (!w?.requestIdleCallback || !w.cancelIdleCallback) return null;
+  // The time-out: a busy page still gets the rest of its list soon (find-in-page, a screen reader).
+  return { request: (cb) => w.requestIdleCallback!(cb, { timeout: 400 }), cancel: (h) => w.cancelIdleCallback(h) };
+}
+
+let pending: number | null = null;
+
+/**
+ * After a rebuild of `region`: the deferred part is drawn in the next idle moment, or at once when
+ * it could be seen now (what stands before it ends inside the window) or the browser has no idle callback.
+ */
+export function scheduleTail(region: HTMLElement): void {
+  const idle = idleApi();
+  if (pending !== null) idle?.cancel(pending);
+  pending = null;
+  const tail = region.querySelector('template[data-tail]');
+  if (!tail) return;
+  const y = window.scrollY;
+  if (!idle || endsInWindow(tail)) {
+    drawTail();
+    // The measure laid out the shorter page, which may have pulled the scroll up; put it back unseen.
+    if (window.scrollY !== y) window.scrollTo(0, y);
+    return;
+  }
+  pending = idle.request(() => {
+    pending = null;
+    drawTail();
+  });
+}
+
+/** Whether what stands before the deferred part ends above the window's bottom (a tall window). */
+function endsInWindow(tail: Element): boolean {
+  const before = tail.previousElementSibling ?? tail.parentElement;
+  return !!before && before.getBoundingClientRect().bottom < window.innerHeight;
+}

@@ -3,7 +3,7 @@
 // The rest is written in the same markup (inert until drawn), so what a screen shows never depends
 // on when it is drawn; a new render replaces it, pending or not.
 import { html, type Html } from './html.ts';
-import { drawTail } from './dom.ts';
+import { drawTail, keepTails } from './dom.ts';
 
 /** Cards of a list drawn in the frame: more than a phone's screen holds under a screen's head. */
 export const FIRST_SCREENFUL = 6;
@@ -17,6 +17,45 @@ export function laterHTML(markup: Html | Html[] | null | undefined): Html {
 /** A list whose items past the first screenful (`first` of them) are drawn after the frame. */
 export function listHTML(items: Html[], first = FIRST_SCREENFUL): Html {
   return items.length > first ? html`${items.slice(0, first)}${laterHTML(items.slice(first))}` : html`${items}`;
+}
+
+const OPEN = '<template data-tail>';
+const CLOSE = '</template>';
+
+/**
+ * Takes the deferred parts out of a screen's markup, leaving numbered empty stand-ins: the part is
+ * parsed only when it is drawn. Parts hold nothing but markup the screens built (data is escaped,
+ * so no text can open or close one); a part within a part stays in its outer one.
+ */
+export function setTailsAside(markup: string): string {
+  if (!markup.includes(OPEN)) {
+    keepTails([]);
+    return markup;
+  }
+  const parts: string[] = [];
+  let out = '';
+  let at = 0;
+  for (let start = markup.indexOf(OPEN); start >= 0; start = markup.indexOf(OPEN, at)) {
+    let depth = 1;
+    let i = start + OPEN.length;
+    while (depth > 0) {
+      const open = markup.indexOf('<template', i);
+      const close = markup.indexOf(CLOSE, i);
+      if (close < 0) return markup; // not markup this module wrote: leave it whole
+      if (open >= 0 && open < close) {
+        depth++;
+        i = open + 1;
+      } else {
+        depth--;
+        i = close + CLOSE.length;
+      }
+    }
+    out += `${markup.slice(at, start)}<template data-tail="${parts.length}"></template>`;
+    parts.push(markup.slice(start + OPEN.length, i - CLOSE.length));
+    at = i;
+  }
+  keepTails(parts);
+  return out + markup.slice(at);
 }
 
 type Idle = { request: (cb: () => void) => number; cancel: (h: number) => void };

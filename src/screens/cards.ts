@@ -1,7 +1,7 @@
 // The list cards that Home, Search courses, Upcoming and Saved share, and the combined search results.
 import { act, html, type Html } from '../shell/html.ts';
 import type { ActionName } from '../shell/actions.ts';
-import { CARD_ICONS, ICONS } from '../shell/icons.ts';
+import { ICONS } from '../shell/icons.ts';
 import { keptBox } from '../shell/keep.ts';
 import { render } from '../shell/render.ts';
 import { state } from '../shell/store.ts';
@@ -58,7 +58,7 @@ function deadlineHTML(s: Scholarship): Html {
     return html`<div class="cdead"><span class="cdate">${dotHTML('o')}Deadline: ${s.deadlineLabel}</span></div>`;
   }
   const band = colourFor(s);
-  return html`<div class="cdead one"><span class="cdate">${CARD_ICONS.cal}Deadline ${fmtDate(s.deadlineDate)}</span><span class="cdays${band === 'r' ? ' red' : ''}">${dotHTML(band)}${daysText(left)}</span></div>`;
+  return html`<div class="cdead one"><span class="cdate cal">Deadline ${fmtDate(s.deadlineDate)}</span><span class="cdays${band === 'r' ? ' red' : ''}">${dotHTML(band)}${daysText(left)}</span></div>`;
 }
 
 /**

@@ -6,7 +6,7 @@ import { html, type Html } from './html.ts';
 import { drawTail, keepTails } from './dom.ts';
 
 /** Cards of a list drawn in the frame: more than a phone's screen holds under a screen's head. */
-export const FIRST_SCREENFUL = 6;
+export const FIRST_SCREENFUL = 4;
 
 /** Markup drawn after the frame; nothing when there is none. */
 export function laterHTML(markup: Html | Html[] | null | undefined): Html {

@@ -11,7 +11,7 @@ import { registrationActions, renderRegister } from './accounts/register.ts';
 import { codeActions, renderCodeEntry, startCodeTimer } from './accounts/codescreen.ts';
 import { installRecoveryReceiver, renderSignIn, signInActions } from './accounts/signin.ts';
 import { renderForgot, renderNewPass, renderResetEntry, resetActions } from './accounts/reset.ts';
-import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
+import { loadSeed, putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
 import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
 import { helpActions, installHelpKeys, loadHelpKb, renderHelp } from './profile/help.ts';
@@ -152,10 +152,10 @@ export const wiring: Wiring = {
     networkGone,
     tickTimers: () => tickTimers(),
     publishMeasures: publishSelfCheckOnCall,
-    templateCheck: () => loadSelfCheck().then((m) => m.runTemplateCheck(selfCheck)),
+    templateCheck: () => Promise.all([loadSelfCheck(), loadSeed()]).then(([m]) => m.runTemplateCheck(selfCheck)),
     // The walk draws Help's chat answered at once, so the help knowledge base is in first, and the
     // screens' extras and the terms' text with it.
-    overflowCheck: () => Promise.all([loadSelfCheck(), loadHelpKb(), loadTerms(), loadExtras()]).then(([m]) => m.runOverflowCheck(selfCheck)),
+    overflowCheck: () => Promise.all([loadSelfCheck(), loadHelpKb(), loadTerms(), loadExtras(), loadSeed()]).then(([m]) => m.runOverflowCheck(selfCheck)),
   },
 };
 
@@ -177,7 +177,10 @@ export function buildST(): Record<string, unknown> {
     tplZoom: tplZoomNow,
     tplZoomMax,
     state,
-    SEED,
+    // The built-in catalogue as it stands: its chunk may still be on its way just after start.
+    get SEED() {
+      return SEED;
+    },
     maybeDailyRefresh,
     isOnline,
     refreshServerState,

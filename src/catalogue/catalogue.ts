@@ -1,9 +1,9 @@
 // The catalogue in use, its lookups, and reading a catalogue from outside (the cache, the data file).
-import seedJson from '../../assets/catalogue.json';
 import type { Catalogue, DocumentItem, Scholarship, WatchPriority, WatchRow } from '../shell/records.ts';
 import { state, currentStore } from '../shell/store.ts';
 import { KEYS, loadJSON } from '../shell/state.ts';
 import { dateOrNull, mapRows, mapServerRow, mapUpcomingRow } from './rows.ts';
+import { loadOnce } from '../shell/lazy.ts';
 
 const isRow = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -44,12 +44,31 @@ export function readCatalogue(raw: unknown): Catalogue | null {
   };
 }
 
-/** The built-in catalogue, read once; never changed. */
-export const SEED: Catalogue = readCatalogue(seedJson) as Catalogue;
+const EMPTY: Catalogue = { updated: '', scholarships: [], documents: [], upcoming: [], watchPriority: { title: '', checked: '', rows: [] } };
 
-/** Start-up: the cached download when it holds a scholarships list, else the built-in copy. */
-export function putCatalogueInPlace(): void {
-  state.data = readCatalogue(loadJSON<unknown>(currentStore(), KEYS.cache, null)) ?? SEED;
+/**
+ * The built-in catalogue, never changed; empty for the moment between a start with a downloaded
+ * copy and the arrival of its own chunk, which nothing on the first screen needs then.
+ */
+export let SEED: Catalogue = EMPTY;
+
+/** Fetches the built-in catalogue's chunk once; it fills SEED. */
+export const loadSeed = loadOnce(() => import('../../assets/catalogue.json').then((m) => void (SEED = readCatalogue(m.default) as Catalogue)));
+
+/**
+ * Start-up: the cached download when it holds a scholarships list, and the built-in copy fetched
+ * behind the first screen; else the built-in copy first (the promise boot waits for).
+ */
+export function putCatalogueInPlace(): Promise<void> | void {
+  const cached = readCatalogue(loadJSON<unknown>(currentStore(), KEYS.cache, null));
+  if (cached) {
+    state.data = cached;
+    setTimeout(() => void loadSeed().catch(() => undefined), 0);
+    return;
+  }
+  return loadSeed().then(() => {
+    state.data = SEED;
+  });
 }
 
 export function catalogue(): Catalogue {

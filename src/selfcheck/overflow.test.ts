@@ -41,12 +41,12 @@ let mem: ReturnType<typeof memoryBacking>;
 const depsFor = (tables: RenderTables): SelfCheckDeps => ({ tables, markTutorialSeen, templateSlugFor, openTemplate });
 const screens = (r: OverflowReport) => Object.fromEntries(Object.entries(r.tabs).map(([k, m]) => [k, (m as unknown as { screen: string }).screen]));
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: Date.UTC(2026, 11, 23, 9) });
   document.body.innerHTML = '<header id="topbar"></header><main id="wrap"></main><nav id="tabs"></nav>';
   mem = memoryBacking();
   loadState(makeStore(mem));
-  putCatalogueInPlace();
+  await putCatalogueInPlace();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -63,7 +63,8 @@ export function putCatalogueInPlace(): Promise<void> | void {
   const cached = readCatalogue(loadJSON<unknown>(currentStore(), KEYS.cache, null));
   if (cached) {
     state.data = cached;
-    setTimeout(() => void loadSeed().catch(() => undefined), 0);
+    // Fetched while the first screen is drawn: that runs first, in this same task.
+    void loadSeed().catch(() => undefined);
     return;
   }
   return loadSeed().then(() => {

@@ -4,6 +4,7 @@ import { state, currentStore } from '../shell/store.ts';
 import { KEYS, loadJSON } from '../shell/state.ts';
 import { dateOrNull, mapRows, mapServerRow, mapUpcomingRow } from './rows.ts';
 import { loadOnce } from '../shell/lazy.ts';
+import { render } from '../shell/render.ts';
 
 const isRow = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -56,20 +57,22 @@ export let SEED: Catalogue = EMPTY;
 export const loadSeed = loadOnce(() => import('../../assets/catalogue.json').then((m) => void (SEED = readCatalogue(m.default) as Catalogue)));
 
 /**
- * Start-up: the cached download when it holds a scholarships list, and the built-in copy fetched
- * behind the first screen; else the built-in copy first (the promise boot waits for).
+ * Start-up: the cached download when it holds a scholarships list, else the built-in copy. The
+ * built-in copy is fetched behind the first screen unless that screen lists it: signed in with no
+ * download (boot waits for the promise). The sign-in screens list nothing, and it is in long
+ * before a sign-in ends; should it come later, it is drawn when it comes.
  */
 export function putCatalogueInPlace(): Promise<void> | void {
   const cached = readCatalogue(loadJSON<unknown>(currentStore(), KEYS.cache, null));
-  if (cached) {
-    state.data = cached;
-    // Fetched while the first screen is drawn: that runs first, in this same task.
-    void loadSeed().catch(() => undefined);
-    return;
-  }
-  return loadSeed().then(() => {
+  if (cached) state.data = cached;
+  const waited = !cached && state.signedIn;
+  const loading = loadSeed().then(() => {
+    if (state.data) return;
     state.data = SEED;
+    if (!waited) render();
   });
+  if (waited) return loading;
+  void loading.catch(() => undefined);
 }
 
 export function catalogue(): Catalogue {

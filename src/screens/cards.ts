@@ -114,8 +114,9 @@ export function renderUpcomingSearch(q: string, shape?: (f: Found) => Found): Ht
   if (foundNothing(found)) return filteredOutHTML();
   // One screenful across both lists: the upcoming ones wait entirely when the open ones fill it.
   const rest = Math.max(0, FIRST_SCREENFUL - found.open.length);
-  const upcoming = found.upcoming.length ? html`<h2 class="sectitle">Not out yet</h2>${listHTML(found.upcoming.map((u) => upcomingCardHTML(u, 3)), rest)}` : '';
+  const upcoming = found.upcoming.map((u) => upcomingCardHTML(u, 3));
+  const title = html`<h2 class="sectitle">Not out yet</h2>`;
   return html`${found.open.length ? html`<h2 class="sectitle">Open now</h2>${listHTML(found.open.map((s) => summaryCardHTML(s, null, 3)))}` : ''}${
-    rest ? upcoming : laterHTML(upcoming || null)
+    !upcoming.length ? '' : rest ? html`${title}${listHTML(upcoming, rest)}` : laterHTML(html`${title}${upcoming}`)
   }`;
 }

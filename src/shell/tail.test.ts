@@ -9,9 +9,9 @@ import { testTables } from './testing.ts';
 
 const item = (i: number) => html`<article class="card" id="c${i}">Card ${i}</article>`;
 let count = 20;
-// Two deferred parts, one inside another part, and a list's tail: the nesting a search screen makes.
+// A list's tail and a second deferred part after it, as a search screen's two lists make them.
 const screen = (): Html => html`<section class="browse"><h1>List</h1>${listHTML(Array.from({ length: count }, (_, i) => item(i)))}${
-  laterHTML(html`<h2>More</h2>${listHTML([item(100), item(101)], 0)}`)}<p id="foot">end</p></section>`;
+  laterHTML(html`<h2>More</h2>${[item(100), item(101)]}`)}<p id="foot">end</p></section>`;
 // What the screen is once every part is in: the markup with its parts' wrappers taken off.
 const whole = () => String(screen()).replace(/<\/?template[^>]*>/g, '');
 
@@ -19,6 +19,8 @@ const whole = () => String(screen()).replace(/<\/?template[^>]*>/g, '');
 let idle: Array<{ id: number; cb: () => void }> = [];
 let cancelled: number[] = [];
 let next = 1;
+let frames: Array<() => void> = [];
+const runFrames = () => frames.splice(0).forEach((f) => f());
 
 beforeEach(() => {
   document.body.innerHTML = '<header id="topbar"></header><main id="wrap"></main><nav id="tabs"></nav><div id="toast" hidden></div>';
@@ -29,7 +31,10 @@ beforeEach(() => {
   count = 20;
   idle = [];
   cancelled = [];
+  frames = [];
   Object.assign(window, {
+    requestAnimationFrame: (cb: () => void) => frames.push(cb),
+    cancelAnimationFrame: () => undefined,
     requestIdleCallback: (cb: () => void) => {
       idle.push({ id: next, cb });
       return next++;
@@ -39,8 +44,9 @@ beforeEach(() => {
   // Every element ends below a tall window, as on a phone with the list past the screen's bottom.
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 0 });
 });
+const { requestAnimationFrame: raf, cancelAnimationFrame: caf } = window;
 afterEach(() => {
-  Object.assign(window, { requestIdleCallback: undefined, cancelIdleCallback: undefined });
+  Object.assign(window, { requestIdleCallback: undefined, cancelIdleCallback: undefined, requestAnimationFrame: raf, cancelAnimationFrame: caf });
 });
 
 const cards = () => document.querySelectorAll('#wrap .card').length;
@@ -74,12 +80,16 @@ describe('a long screen drawn in two steps', () => {
     expect(document.getElementById('wrap')?.innerHTML).toBe(whole());
   });
 
-  it('draws the rest at once when the first screenful ends inside the window', () => {
+  it('draws the rest in the frame itself when the first screenful ends inside the window, and not before', () => {
+    render();
+    runFrames();
+    expect(cards()).toBe(FIRST_SCREENFUL);
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 10_000 });
     // happy-dom lays nothing out: every box ends at 0, above the window's bottom.
     render();
-    expect(idle).toEqual([]);
-    expect(cards()).toBe(22);
+    expect(cards()).toBe(FIRST_SCREENFUL);
+    runFrames();
+    expect(document.getElementById('wrap')?.innerHTML).toBe(whole());
   });
 
   it('keeps a short list whole in its markup', () => {

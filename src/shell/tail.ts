@@ -19,43 +19,16 @@ export function listHTML(items: Html[], first = FIRST_SCREENFUL): Html {
   return items.length > first ? html`${items.slice(0, first)}${laterHTML(items.slice(first))}` : html`${items}`;
 }
 
-const OPEN = '<template data-tail>';
-const CLOSE = '</template>';
-
 /**
- * Takes the deferred parts out of a screen's markup, leaving numbered empty stand-ins: the part is
- * parsed only when it is drawn. Parts hold nothing but markup the screens built (data is escaped,
- * so no text can open or close one); a part within a part stays in its outer one.
+ * Takes the deferred parts out of a screen's markup, leaving numbered empty stand-ins: a part is
+ * parsed only when it is drawn. Parts hold nothing but markup the screens built, never a part or
+ * another template (data is escaped, so no text can open or close one).
  */
 export function setTailsAside(markup: string): string {
-  if (!markup.includes(OPEN)) {
-    keepTails([]);
-    return markup;
-  }
   const parts: string[] = [];
-  let out = '';
-  let at = 0;
-  for (let start = markup.indexOf(OPEN); start >= 0; start = markup.indexOf(OPEN, at)) {
-    let depth = 1;
-    let i = start + OPEN.length;
-    while (depth > 0) {
-      const open = markup.indexOf('<template', i);
-      const close = markup.indexOf(CLOSE, i);
-      if (close < 0) return markup; // not markup this module wrote: leave it whole
-      if (open >= 0 && open < close) {
-        depth++;
-        i = open + 1;
-      } else {
-        depth--;
-        i = close + CLOSE.length;
-      }
-    }
-    out += `${markup.slice(at, start)}<template data-tail="${parts.length}"></template>`;
-    parts.push(markup.slice(start + OPEN.length, i - CLOSE.length));
-    at = i;
-  }
+  const out = markup.replace(/<template data-tail>([^]*?)<\/template>/g, (_, part: string) => `<template data-tail="${parts.push(part) - 1}"></template>`);
   keepTails(parts);
-  return out + markup.slice(at);
+  return out;
 }
 
 type Idle = { request: (cb: () => void) => number; cancel: (h: number) => void };
@@ -69,23 +42,31 @@ function idleApi(): Idle | null {
 
 let pending: number | null = null;
 
+let frame = 0;
+
 /**
- * After a rebuild of `region`: the deferred part is drawn in the next idle moment, or at once when
- * it could be seen now (what stands before it ends inside the window) or the browser has no idle callback.
+ * After a rebuild of `region`: the deferred part is drawn in the next idle moment, or in the frame
+ * itself when it could be seen then (what stands before it ends inside the window), or at once
+ * when the browser has no idle callback. The frame's check lays the page out, as the frame does anyway.
  */
 export function scheduleTail(region: HTMLElement): void {
   const idle = idleApi();
   if (pending !== null) idle?.cancel(pending);
+  cancelAnimationFrame(frame);
   pending = null;
-  const tail = region.querySelector('template[data-tail]');
-  if (!tail) return;
+  if (!region.querySelector('template[data-tail]')) return;
+  if (!idle) {
+    drawTail();
+    return;
+  }
   const y = window.scrollY;
-  if (!idle || endsInWindow(tail)) {
+  frame = requestAnimationFrame(() => {
+    const tail = region.querySelector('template[data-tail]');
+    if (!tail || !endsInWindow(tail)) return;
     drawTail();
     // The measure laid out the shorter page, which may have pulled the scroll up; put it back unseen.
     if (window.scrollY !== y) window.scrollTo(0, y);
-    return;
-  }
+  });
   pending = idle.request(() => {
     pending = null;
     drawTail();

@@ -59,7 +59,7 @@ export default defineConfig({
       output: {
         // The built-in catalogue changes with every content edit and the code does not: two files, two caches.
         codeSplitting: {
-          groups: [{ name: 'catalogue', test: /assets[\\/]catalogue\.json/ }],
+          groups: [{ name: 'catalogue', test: /assets[\\/]catalogue\.json/ }, { name: 'index', tags: ['$initial'], priority: -1 }],
         },
       },
     },

@@ -12,7 +12,7 @@ export function $(id: string): HTMLElement | null {
 // The part of a long screen below its first screenful stands in the page as an empty template
 // element, its markup kept aside unparsed, and is drawn a moment after the frame. Whoever needs it
 // sooner (a lookup, the self-check) draws it at once.
-const TAIL = 'template[data-tail]';
+export const TAIL = 'template[data-tail]';
 
 let tails: string[] = [];
 

@@ -218,6 +218,19 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
       },
     );
 
+    it('an account that never activated but holds money entries is never released', async () => {
+      const held = await people.register('Credited');
+      const [{ phone }] = await server.db.query<{ phone: string }>('select phone from zorla_profiles where id = $1', [held.id]);
+      // An operator's credit and its reversal: the balance is back at nothing, the ledger is not.
+      await fund(held.id, 100_000);
+      await fund(held.id, -100_000);
+      now += 400 * 24 * HOUR;
+      expect((await profile({ action: 'check_email', email: held.email })).body).toMatchObject({ exists: true });
+      expect((await profile({ action: 'check_phone', phone })).body).toMatchObject({ taken: true });
+      expect((await signup(held.email, NEW_PW)).status).not.toBe(200);
+      expect(await server.db.query('select 1 from zorla_wallet_entries where profile_id = $1', [held.id])).toHaveLength(2);
+    });
+
     it('a sign-up with nothing behind it holds its address for a quarter of an hour only', async () => {
       const email = `auth-only.${backend.name}@example.com`;
       const claim = await signup(email, 'Claimer-Pass1');

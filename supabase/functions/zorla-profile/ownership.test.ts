@@ -125,6 +125,19 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
     });
   });
 
+  it('a sign-in ended by a reused refresh token moves no money, with any of its access tokens', async () => {
+    const a = await active();
+    const first = await grant(a.email, a.password);
+    const rotated = (await refresh(first.refresh_token)).body as { access_token: string; refresh_token: string };
+    // Someone replays the old refresh token: the whole sign-in ends.
+    expect((await refresh(first.refresh_token)).status).toBe(400);
+    for (const token of [first.access_token, rotated.access_token]) {
+      expect((await ref(setPin, token)).body).toEqual(SIGN_IN_AGAIN);
+    }
+    // A sign-in of its own is alive.
+    expect((await ref(setPin, (await grant(a.email, a.password)).access_token)).body).toEqual({ ok: true });
+  });
+
   describe('an address belongs to whoever proves its mailbox', () => {
     it('an account not yet activated may note a referral link, but sets no PIN and moves no money', async () => {
       const referrer = await active('Bola Ade');

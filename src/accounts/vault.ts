@@ -13,6 +13,7 @@ import { clearCodeSent } from './codemark.ts';
 export interface AccountSnapshot {
   favs: Flags;
   docs: Flags;
+  plan: Flags;
   apps: Record<string, ApplicationRecord>;
   newIds: string[];
   notices: Notice[];
@@ -22,7 +23,7 @@ export interface AccountSnapshot {
 export type AccountVault = Record<string, AccountSnapshot>;
 
 const SNAPSHOT_READERS: { [K in keyof AccountSnapshot]: (v: unknown) => AccountSnapshot[K] } = {
-  favs: readFavs, docs: readDocs, apps: readApps, newIds: readIds, notices: readNotices, choices: readChoices,
+  favs: readFavs, docs: readDocs, plan: readDocs, apps: readApps, newIds: readIds, notices: readNotices, choices: readChoices,
 };
 const SNAPSHOT_FIELDS = Object.keys(SNAPSHOT_READERS) as Array<keyof AccountSnapshot>;
 
@@ -48,6 +49,7 @@ export function snapshotAccount(): void {
   vault[email.toLowerCase()] = {
     favs: state.favs,
     docs: state.docs,
+    plan: state.plan,
     apps: state.apps,
     newIds: state.newIds,
     notices: state.notices,
@@ -69,6 +71,7 @@ export function restoreAccount(email: string): boolean {
 export function resetPhoneData(): void {
   state.favs = {};
   state.docs = {};
+  state.plan = {};
   state.apps = {};
   state.choices = {};
   state.newIds = [];

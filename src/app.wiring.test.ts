@@ -116,7 +116,7 @@ describe('what the composition root connects besides the background steps', () =
 
   it('wires each step under its own name, so two swapped steps are seen', () => {
     // The few steps whose function has a name of its own module's.
-    const ALIASES: Record<string, string> = { loadCatalogue: 'putCatalogueInPlace', publishMeasures: 'publishSelfCheckLater' };
+    const ALIASES: Record<string, string> = { loadCatalogue: 'putCatalogueInPlace', publishMeasures: 'publishSelfCheckLater', checkDeadlineReminders: 'checkAllReminders' };
     const named = (group: object) => Object.entries(group).map(([step, fn]) => [step, (fn as () => unknown).name]);
     for (const group of [wiring.steps, wiring.afterRefresh, wiring.afterSave]) {
       expect(named(group)).toEqual(Object.keys(group).map((step) => [step, ALIASES[step] ?? step]));

@@ -48,7 +48,7 @@ test.describe('a plan, its costs and what came back', () => {
     await page.reload();
     await tapAction(page, 'openDetail', 'great-kent');
     await expect(plan.locator('.planstep').first().locator('input')).toBeChecked();
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zorla_plan_v1') ?? '{}'))).toEqual({ 'great-kent|transcript': true });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zorla_docs_v1') ?? '{}'))).toEqual({ 'plan:great-kent|transcript': true });
   });
 
   test('an unsaved scholarship shows its costs and an offer of a plan; the upcoming detail plans from the expected opening', async ({ page }) => {

@@ -13,7 +13,6 @@ import { clearCodeSent } from './codemark.ts';
 export interface AccountSnapshot {
   favs: Flags;
   docs: Flags;
-  plan: Flags;
   apps: Record<string, ApplicationRecord>;
   newIds: string[];
   notices: Notice[];
@@ -23,7 +22,7 @@ export interface AccountSnapshot {
 export type AccountVault = Record<string, AccountSnapshot>;
 
 const SNAPSHOT_READERS: { [K in keyof AccountSnapshot]: (v: unknown) => AccountSnapshot[K] } = {
-  favs: readFavs, docs: readDocs, plan: readDocs, apps: readApps, newIds: readIds, notices: readNotices, choices: readChoices,
+  favs: readFavs, docs: readDocs, apps: readApps, newIds: readIds, notices: readNotices, choices: readChoices,
 };
 const SNAPSHOT_FIELDS = Object.keys(SNAPSHOT_READERS) as Array<keyof AccountSnapshot>;
 
@@ -46,15 +45,8 @@ export function snapshotAccount(): void {
   const email = state.profile?.email;
   if (typeof email !== 'string' || email === '') return;
   const vault = accountVault();
-  vault[email.toLowerCase()] = {
-    favs: state.favs,
-    docs: state.docs,
-    plan: state.plan,
-    apps: state.apps,
-    newIds: state.newIds,
-    notices: state.notices,
-    choices: state.choices,
-  };
+  // Every list the entry holds, as the state has it now.
+  vault[email.toLowerCase()] = Object.fromEntries(SNAPSHOT_FIELDS.map((field) => [field, state[field]])) as unknown as AccountSnapshot;
   saveAccountVault(vault);
 }
 
@@ -68,14 +60,9 @@ export function restoreAccount(email: string): boolean {
   return true;
 }
 
+/** Empties every list an account entry holds: the lists stay lists, the maps maps. */
 export function resetPhoneData(): void {
-  state.favs = {};
-  state.docs = {};
-  state.plan = {};
-  state.apps = {};
-  state.choices = {};
-  state.newIds = [];
-  state.notices = [];
+  for (const field of SNAPSHOT_FIELDS) Object.assign(state, { [field]: Array.isArray(state[field]) ? [] : {} });
 }
 
 export function savedProfileEmailMatches(email: string): boolean {

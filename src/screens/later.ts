@@ -2,7 +2,6 @@
 // the screen is drawn again once they are in. A failed fetch is tried again at the next ask.
 import { render } from '../shell/render.ts';
 import { html, type Html } from '../shell/html.ts';
-import { state } from '../shell/store.ts';
 import { checkDeadlineReminders } from './reminders.ts';
 
 type Extras = (typeof import('./extras.ts'))['EXTRAS'];
@@ -30,5 +29,5 @@ export function more<K extends keyof Extras>(name: K, ...args: Parameters<Extras
 /** The week-out reminders at once, then the early ones (30 and 14 days out, the plan's start days) once the extras are in. */
 export function checkAllReminders(): void {
   checkDeadlineReminders();
-  if (state.signedIn) void loadExtras().then(() => extrasMod!.remind(), () => undefined);
+  void loadExtras().then(() => extrasMod!.remind(), () => undefined);
 }

@@ -8,6 +8,8 @@ import { costsFor, FACTS, outcomeOf, planFor, type ApplicationFacts, type FactSo
 import { setOutcome, togglePlanStep } from './planview.ts';
 import { checkPlanReminders } from './planremind.ts';
 import { checkDeadlineReminders } from './reminders.ts';
+import { toggleDoc } from './tracking.ts';
+import { renderDocs } from './docs.ts';
 
 connectForTest();
 afterEverySave([snapshotAccount]);
@@ -78,16 +80,20 @@ describe('the plan back from a deadline', () => {
 });
 
 describe('ticks and what came back', () => {
-  it('keeps plan ticks on the phone and in the account\'s vault entry, and the clear empties them', () => {
+  it('keeps plan ticks with the document ticks, on the phone and in the vault, counted by no document count, emptied by the clear', () => {
     phone();
+    state.data!.documents = [{ id: 'passport', title: 'Passport', detail: '' }];
     togglePlanStep('a', 'slow', true);
     togglePlanStep('a', 'quick', false);
-    expect(JSON.parse(store.data.get('zorla_plan_v1')!)).toEqual({ 'a|slow': true, 'a|quick': false });
-    expect(accountVault()['ada@example.ng'].plan).toEqual({ 'a|slow': true, 'a|quick': false });
+    toggleDoc('passport', true);
+    const ticks = { 'plan:a|slow': true, 'plan:a|quick': false, passport: true };
+    expect(JSON.parse(store.data.get('zorla_docs_v1')!)).toEqual(ticks);
+    expect(accountVault()['ada@example.ng'].docs).toEqual(ticks);
+    expect(renderDocs().toString()).toContain('1 of 1 documents ready');
     loadState(makeStore(store));
-    expect(state.plan).toEqual({ 'a|slow': true, 'a|quick': false });
+    expect(state.docs).toEqual(ticks);
     resetPhoneData();
-    expect(state.plan).toEqual({});
+    expect(state.docs).toEqual({});
   });
 
   it('marks an outcome only on a submitted application, takes it off when tapped again, and reads a stored stray as none', () => {

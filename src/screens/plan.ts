@@ -121,5 +121,9 @@ export function outcomeOf(rec: ApplicationRecord | undefined): Outcome | null {
   return OUTCOMES.some(([k]) => k === v) ? (v as Outcome) : null;
 }
 
-/** The key of one step's tick in the plan ticks. */
-export const planKey = (id: string, step: string) => `${id}|${step}`;
+/**
+ * The key of one step's tick. Plan ticks are kept with the document ticks (`zorla_docs_v1`, and the
+ * account vault's `docs`), under keys no document id can have; every count of documents reads only
+ * the catalogue's own ids, so the two never mix.
+ */
+export const planKey = (id: string, step: string) => `plan:${id}|${step}`;

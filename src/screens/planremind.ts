@@ -49,7 +49,7 @@ export function checkPlanReminders(): boolean {
     }
     for (const step of planFor(s)?.steps ?? []) {
       const key = `${id}|${s.deadlineDate}|${step.fact.id}`;
-      if (step.start === null || history[key] === 1 || state.plan[planKey(id, step.fact.id)] === true) continue;
+      if (step.start === null || history[key] === 1 || state.docs[planKey(id, step.fact.id)] === true) continue;
       const until = daysLeft(step.start) ?? 0;
       if (until > 0) history[key] = 0;
       else {

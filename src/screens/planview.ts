@@ -14,7 +14,7 @@ type Entry = Scholarship | UpcomingEntry;
 const isScholarship = (rec: Entry): rec is Scholarship => 'deadlineDate' in rec;
 
 export function togglePlanStep(id: string, step: string, on: boolean): void {
-  state.plan[planKey(String(id), String(step))] = on === true;
+  state.docs[planKey(String(id), String(step))] = on === true;
   saveState();
   render();
 }
@@ -36,7 +36,7 @@ function whenHTML(step: PlanStep, done: boolean): Html {
 }
 
 function stepHTML(id: string, step: PlanStep): Html {
-  const done = state.plan[planKey(id, step.fact.id)] === true;
+  const done = state.docs[planKey(id, step.fact.id)] === true;
   return html`<label class="reqdoc planstep${done ? ' on' : ''}${step.late && !done ? ' late' : ''}">
     <input type="checkbox" ${act('togglePlanStep', id, step.fact.id)}${done ? html` checked` : ''}>
     <span class="docmain"><b>${step.fact.title}</b>${whenHTML(step, done)}<span class="muted">${step.fact.detail} Lead time: ${step.fact.leadText}.</span></span>

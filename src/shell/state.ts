@@ -16,8 +16,6 @@ export interface State {
   newIds: string[];
   favs: Flags;
   docs: Flags;
-  /** Ticked plan steps, "scholarship id|step id", kept like the document ticks. */
-  plan: Flags;
   apps: Record<string, ApplicationRecord>;
   choices: Record<string, number[]>;
   lastRefresh: number;
@@ -88,7 +86,6 @@ export const KEYS = {
   newIds: 'zorla_new_v1',
   favs: 'zorla_favs_v1',
   docs: 'zorla_docs_v1',
-  plan: 'zorla_plan_v1',
   apps: 'zorla_apps_v1',
   choices: 'zorla_choices_v1',
   reminders: 'zorla_reminders_v1',
@@ -165,7 +162,6 @@ export function buildState(ls: KeyValueStore): State {
     newIds: load(ls, KEYS.newIds, readIds),
     favs: load(ls, KEYS.favs, readFavs),
     docs: load(ls, KEYS.docs, readDocs),
-    plan: load(ls, KEYS.plan, readDocs),
     apps: load(ls, KEYS.apps, readApps),
     choices: load(ls, KEYS.choices, readChoices),
     lastRefresh: Number.isFinite(last) && last > 0 ? last : 0,

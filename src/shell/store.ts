@@ -32,7 +32,6 @@ const flag = (b: boolean) => (b ? '1' : '0');
 export function saveState(): void {
   const ls = store;
   saveJSON(ls, KEYS.docs, state.docs);
-  saveJSON(ls, KEYS.plan, state.plan);
   saveJSON(ls, KEYS.favs, state.favs);
   saveJSON(ls, KEYS.apps, state.apps);
   saveJSON(ls, KEYS.newIds, state.newIds);

@@ -36,10 +36,9 @@ test.describe('a plan, its costs and what came back', () => {
     await expect(costs).toContainText('Figures checked 4 January 2027.');
 
     // The calendar offers the first step too; gone by, it is put on today.
-    const first = page.locator('.outlinks a', { hasText: 'Add first step to calendar' });
+    const first = plan.getByRole('link', { name: 'Add first step to calendar' });
     await expect(first).toHaveAttribute('href', /text=GREAT%20Scholarship%20at%20the%20University%20of%20Kent%3A%20Request%20your%20transcript.*&dates=20270104\/20270105/);
 
-    await shoot(page, '.outlinks', 'first-step-link');
     await shoot(page, '#planSection', 'plan');
     await shoot(page, '.costs', 'costs');
 

@@ -4,7 +4,7 @@ import { afterEverySave, loadState, state } from '../shell/store.ts';
 import { connectForTest, memoryBacking } from '../shell/testing.ts';
 import { accountVault, resetPhoneData, snapshotAccount } from '../accounts/vault.ts';
 import { EMPTY_WATCH, sch, up } from '../catalogue/testdata.ts';
-import { costsFor, FACTS, outcomeOf, planFor, type ApplicationFacts, type FactSource } from './plan.ts';
+import { costsFor, FACTS, firstStepEvent, outcomeOf, planFor, type ApplicationFacts, type FactSource } from './plan.ts';
 import { setOutcome, togglePlanStep } from './planview.ts';
 import { checkPlanReminders } from './planremind.ts';
 import { checkDeadlineReminders } from './reminders.ts';
@@ -66,6 +66,13 @@ describe('the plan back from a deadline', () => {
     expect(planFor(up('u', { expected: 'Expected in early 2028', docs: ['passport'] }), FIXTURE)).toBeNull();
     // On the deadline day itself the plan still stands, every step late.
     expect(planFor(sch('a', { deadlineDate: '2027-01-04', docs: ['passport'] }), FIXTURE)!.steps[0].late).toBe(true);
+  });
+
+  it('puts the first step with a lead time in the calendar: on its start day, today once that has gone, none without one', () => {
+    const day = (docs: string[]) => { const s = sch('a', { deadlineDate: '2027-03-01', docs }); return firstStepEvent(s, planFor(s, FIXTURE)!)?.day ?? null; };
+    expect(day(['passport', 'essays'])).toBe('2027-02-15');
+    expect(day(['transcripts', 'passport'])).toBe('2027-01-04');
+    expect(day(['essays'])).toBeNull();
   });
 
   it('counts the costs the documents bring, a range in the total, an unknown one apart', () => {

@@ -4,8 +4,9 @@
 import factsJson from '../../assets/application-facts.json';
 import type { ApplicationRecord, Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { dateOrNull } from '../catalogue/rows.ts';
-import { DAY_MS, daysLeft, parseDay, todayUTC } from '../catalogue/dates.ts';
-import { openingDay } from './outlinks.ts';
+import { DAY_MS, daysLeft, fmtDate, parseDay, todayUTC } from '../catalogue/dates.ts';
+import { upName } from '../catalogue/labels.ts';
+import { officialPage, openingDay, type CalendarEvent } from './outlinks.ts';
 
 export type SourceKind = 'official' | 'government' | 'university' | 'press' | 'listing';
 
@@ -83,9 +84,19 @@ export function planFor(rec: Entry, facts: ApplicationFacts = FACTS): { target: 
   return { target, steps };
 }
 
-/** The earliest step's day for the calendar: its start day, or today when that has gone by. */
-export function firstStepDay(step: PlanStep, today: string): string {
-  return step.late || !step.start ? today : step.start;
+/**
+ * The plan's first step (the earliest with a known lead time) as an all-day event: on its start
+ * day, or today when that has gone by. None when no step has a lead time.
+ */
+export function firstStepEvent(rec: Entry, plan: { target: string; steps: PlanStep[] }): CalendarEvent | null {
+  const step = plan.steps.find((s) => s.start !== null);
+  if (!step) return null;
+  const page = officialPage(rec.applyUrl);
+  return {
+    title: `${isScholarship(rec) ? rec.name : upName(rec)}: ${step.fact.title}`,
+    day: step.late ? todayDay() : step.start!,
+    details: [`Start by ${fmtDate(step.start)}, for ${fmtDate(plan.target)}`, page && `Official page: ${page}`].filter(Boolean).join('\n'),
+  };
 }
 
 export interface Costs { items: CostFact[]; low: number; high: number; unpriced: number }

@@ -7,7 +7,8 @@ import { render } from '../shell/render.ts';
 import type { ApplicationRecord, Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { fmtDate } from '../catalogue/dates.ts';
 import { fmtNairaWhole } from '../backend/contract.ts';
-import { costsFor, FACTS, OUTCOMES, outcomeOf, planFor, planKey, resultsFor, type CostFact, type PlanStep } from './plan.ts';
+import { costsFor, FACTS, firstStepEvent, OUTCOMES, outcomeOf, planFor, planKey, resultsFor, type CostFact, type PlanStep } from './plan.ts';
+import { calendarHTML } from './linkhtml.ts';
 
 type Entry = Scholarship | UpcomingEntry;
 
@@ -51,9 +52,11 @@ export function planHTML(rec: Entry): Html | null {
   if (state.favs[rec.id] !== true) {
     return html`<section class="dsec plan"><h2 class="sectitle">Your plan</h2><p class="muted">Save this scholarship to get a plan back from ${from}.</p></section>`;
   }
+  const first = firstStepEvent(rec, plan);
   return html`<section class="dsec plan" id="planSection">
     <h2 class="sectitle">Your plan</h2>
     <p class="muted">Worked back from ${from}, ${fmtDate(plan.target)}. Lead times checked ${fmtDate(FACTS.checked)}.</p>
+    ${first && html`<p class="plancal">${calendarHTML(first, 'Add first step to calendar')}</p>`}
     ${plan.steps.length
       ? html`<div class="reqdocs">${plan.steps.map((s) => stepHTML(rec.id, s))}</div>`
       : html`<p>None of this programme's documents needs an early start.</p>`}

@@ -17,7 +17,7 @@ import { bookmarkHTML, eligBadgeHTML, fundBadgeHTML, openedHTML } from '../catal
 import { detailTemplatesHTML } from '../templates/templates.ts';
 import { scrollToTimer } from './scroll.ts';
 import { dotHTML } from './cards.ts';
-import { outLinksHTML } from './later.ts';
+import { more, outLinksHTML } from './later.ts';
 
 export const GONE = 'That scholarship is not in the list any more.';
 
@@ -176,6 +176,7 @@ export function renderDetail(id: string): Html {
     </section>
     ${detailTemplatesHTML(s.id)}
     ${detailDocsHTML(s.id, s.docs)}
+    ${more('plan', s)}
     ${detailTimerHTML(s.id)}
     ${favButtonHTML(s.id)}
     ${sourceLineHTML(s)}

@@ -17,7 +17,8 @@ const USAGE = `Usage: npm run admin -- <command> [args]
   credit <email> <naira> [note]         add money to an account's wallet (for example 1000 or 1500.50)
   account <email>                       an account's wallet, code, referrals, withdrawals and history
   publish-version <code> <name> <apkUrl>  write the version file the app checks for updates
-  publish-catalogue <file> [--sources <record>]  check a catalogue file and, if it passes, serve it as the data file
+  publish-catalogue <file> [--sources <record>] [--built-in <file>]
+                                        check a catalogue file and, only if it passes, serve it as the data file
   remove-smoke-account <email>          remove an account npm run smoke made (it does so itself)
 `;
 

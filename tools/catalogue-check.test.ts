@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkCatalogue, checkSources } from './catalogue-check.ts';
+import { checkCatalogue, checkMoves, checkSources } from './catalogue-check.ts';
 import { confirmedFields, isGeneralPage, isPreviewHost, labelSaysNotOpen } from './catalogue-record.ts';
 
 type Rec = Record<string, any>;
@@ -28,9 +28,18 @@ describe('the shipped catalogue', () => {
 });
 
 describe('the served data file', () => {
+  it('keeps every built-in scholarship open or as its next round, where a saved mark finds it', () => {
+    const builtIn = { scholarships: [{ id: 'alpha' }, { id: 'beta' }, { id: 'gamma' }, { id: 'delta' }] };
+    const file = { scholarships: [{ id: 'alpha' }], upcoming: [{ id: 'up-beta' }, { id: 'up-gamma-2829' }, { id: 'up-delta-south' }] };
+    expect(checkMoves(file, builtIn)).toEqual([
+      'scholarship delta of the built-in catalogue is neither open here nor an upcoming round (up-delta or up-delta-<digits>): a saved mark on it would be lost',
+    ]);
+  });
+
   it('has no problems, and its entries\' records are sound', () => {
     expect(checkCatalogue(served, 'served')).toEqual([]);
     expect(checkSources(served, shippedSources, idsOf(shipped))).toEqual([]);
+    expect(checkMoves(served, shipped)).toEqual([]);
   });
 
   it('is free of the built-in make-up but held to the same shapes', () => {
@@ -40,7 +49,13 @@ describe('the served data file', () => {
     c.upcoming = c.upcoming.filter((u: Rec) => u.id !== 'up-turkiye');
     c.watchPriority.rows.pop();
     expect(checkCatalogue(c, 'served')).toEqual([]);
-    expect(checkCatalogue(c).length).toBeGreaterThan(5);
+    // Chevening is reached through its round up-chevening-2829; the Women in STEM award through nothing.
+    expect(checkMoves(c, shipped)).toEqual([expect.stringContaining('scholarship si-women-stem of the built-in catalogue is neither open here nor an upcoming round')]);
+    c.upcoming.push({ ...up(c, 'up-holland'), id: 'up-si-women-stem-2027' });
+    expect(checkMoves(c, shipped)).toEqual([]);
+    const asBuiltIn = checkCatalogue(c);
+    expect(asBuiltIn).toContain('scholarships: expected 30, found 28');
+    expect(asBuiltIn.some((p) => p.includes('template id chevening'))).toBe(false);
     sch(c, 'epfl').deadlineDate = '2026-12-10';
     sch(c, 'jads').docs = ['passport', 'no-such-document'];
     expect(checkCatalogue(c, 'served')).toEqual([

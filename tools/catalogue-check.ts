@@ -16,19 +16,17 @@ type Rec = Record<string, unknown>;
 /** "built-in": the copy inside the app, with its fixed make-up; "served": the maker's current data file. */
 export type Mode = 'built-in' | 'served';
 
-// Scholarships with templates are found by their own id, so every slug must be a scholarship id.
-export const TEMPLATE_SLUGS = [
-  'australia-awards', 'bristol-think-big', 'chevening', 'commonwealth-shared', 'csc-china', 'csc-shou',
-  'daad-epos', 'epfl', 'erasmus-mundus', 'gates-cambridge', 'geneva-academy', 'great-kent',
-  'great-manchester', 'great-ucl', 'jads', 'mastercard-berkeley', 'mastercard-cambridge',
-  'mastercard-sciencespo', 'mext-uni', 'oxford-clarendon', 'oxford-pershing', 'oxford-skoll',
-  'oxford-weidenfeld', 'si-sweden', 'si-women-stem', 'turkiye-burslari', 'ucl-global',
-] as const;
+// The app's own template table and round naming (pure modules that import nothing).
+import { TEMPLATE_SLUGS, TEMPLATE_SLUG_BY_UPCOMING } from '../src/templates/table.ts';
+import { roundOf } from '../src/catalogue/round-ids.ts';
 
-// Upcoming entries that borrow a scholarship's templates.
-export const TEMPLATE_UPCOMING_IDS = [
-  'up-chevening-2829', 'up-turkiye', 'up-australia-awards', 'up-commonwealth-shared-2829',
-] as const;
+// Upcoming entries the app's table names as borrowing a scholarship's templates; the built-in carries them all.
+const TEMPLATE_UPCOMING_IDS = Object.keys(TEMPLATE_SLUG_BY_UPCOMING);
+
+/** The template slug an upcoming entry borrows: by the app's table, else as a round of a slug (up-X, up-X-<digits>). */
+function upcomingSlug(id: string): string | undefined {
+  return Object.hasOwn(TEMPLATE_SLUG_BY_UPCOMING, id) ? TEMPLATE_SLUG_BY_UPCOMING[id] : roundOf(id).find((p) => TEMPLATE_SLUGS.includes(p));
+}
 
 // The documents the layout self-check ticks.
 export const REQUIRED_DOC_IDS = ['passport', 'cv', 'transcripts'] as const;
@@ -223,8 +221,16 @@ function checkScholarshipCounts(r: Report, list: Rec[]): void {
   r.count('other countries of study', others.length, EXPECTED.otherCountries);
   const tagged = list.filter((s) => Array.isArray(s.tags) && s.tags.includes('All'));
   r.count('scholarships tagged "All"', tagged.length, EXPECTED.allTagged);
-  const ids = new Set(list.map((s) => s.id));
-  for (const slug of TEMPLATE_SLUGS) if (!ids.has(slug)) r.add(`scholarships: no scholarship with template id ${slug}`);
+}
+
+// A programme's templates are reached through its scholarship, or through its round while it is closed.
+// (The served file must keep every built-in scholarship reachable, which covers its slugs: checkMoves.)
+function checkTemplatesReachable(r: Report, schIds: Set<string>, upIds: Set<string>): void {
+  if (!r.makeUp) return;
+  const reached = new Set([...schIds, ...[...upIds].map(upcomingSlug)]);
+  for (const slug of TEMPLATE_SLUGS) {
+    if (!reached.has(slug)) r.add(`scholarships: no scholarship with template id ${slug}, nor an upcoming round of it (up-${slug} or up-${slug}-<digits>)`);
+  }
 }
 
 function isCourseOption(c: unknown): boolean {
@@ -345,6 +351,7 @@ export function checkCatalogue(cat: unknown, mode: Mode = 'built-in'): string[] 
   for (const s of scholarships) checkScholarship(r, s, updated, docIds);
   checkScholarshipCounts(r, scholarships);
   const upIds = checkUpcomingList(r, recList(r, cat, 'upcoming'), docIds);
+  checkTemplatesReachable(r, schIds, upIds);
   checkWatch(r, cat.watchPriority, schIds, upIds);
   return r.problems;
 }
@@ -565,6 +572,20 @@ export interface CheckRequest {
   otherFile: string;
 }
 
+/**
+ * A student may have saved any scholarship of the built-in catalogue. One that is not open in the
+ * served file must be there as its next round (up-X, up-X-<digits>), where her saved mark finds it.
+ */
+export function checkMoves(served: unknown, builtIn: unknown): string[] {
+  if (!isRec(served) || !isRec(builtIn)) return [];
+  const ids = (cat: Rec, key: string) => new Set((Array.isArray(cat[key]) ? cat[key].filter(isRec) : []).map((e) => e.id).filter(isStr));
+  const open = ids(served, 'scholarships');
+  const rounds = new Set([...ids(served, 'upcoming')].flatMap(roundOf));
+  return [...ids(builtIn, 'scholarships')]
+    .filter((id) => !open.has(id) && !rounds.has(id))
+    .map((id) => `scholarship ${id} of the built-in catalogue is neither open here nor an upcoming round (up-${id} or up-${id}-<digits>): a saved mark on it would be lost`);
+}
+
 /** Every rule over one catalogue file and the record; an empty list means it may ship. */
 export function checkFiles(req: CheckRequest): string[] {
   const cat = readJSON(req.file);
@@ -577,6 +598,7 @@ export function checkFiles(req: CheckRequest): string[] {
     ...(sources.ok ? [] : [sources.problem]),
     ...(other.ok ? [] : [other.problem]),
     ...(sources.ok && other.ok ? checkSources(cat.value, sources.value, idsOf(other.value)) : []),
+    ...(req.mode === 'served' && other.ok ? checkMoves(cat.value, other.value) : []),
   ];
 }
 

@@ -45,6 +45,8 @@ describe('npm run admin -- publish-catalogue', () => {
     server = await startTestServer(backends()[0]);
     dir = await mkdtemp(join(tmpdir(), 'zorla-publish-'));
     await writeFile(join(dir, 'record.json'), JSON.stringify(record));
+    // The app's own catalogue here is the fixture itself, so every entry it holds stays reachable.
+    await writeFile(join(dir, 'built-in.json'), JSON.stringify(catalogue('2026-12-07')));
   });
   afterAll(() => server.stop());
 
@@ -67,7 +69,7 @@ describe('npm run admin -- publish-catalogue', () => {
     expect(before.body).toEqual(shipped);
 
     await writeFile(join(dir, 'good.json'), JSON.stringify(catalogue('2027-01-04')));
-    const published = await admin('good.json', '--sources', 'record.json');
+    const published = await admin('good.json', '--sources', 'record.json', '--built-in', 'built-in.json');
     expect(published.err).toBe('');
     expect(published).toMatchObject({ code: 0, out: expect.stringContaining('catalogue of 2027-01-04, 1 open scholarships, 1 upcoming') });
     const after = await fetchServed();
@@ -82,7 +84,7 @@ describe('npm run admin -- publish-catalogue', () => {
     delete (badRecord.entries['up-beta'].sources[0] as Partial<typeof source>).kind;
     await writeFile(join(dir, 'bad-record.json'), JSON.stringify(badRecord));
     await writeFile(join(dir, 'bad.json'), JSON.stringify(catalogue('2027-01-05', 'Closed for 2027/28')));
-    const refused = await admin('bad.json', '--sources', 'bad-record.json');
+    const refused = await admin('bad.json', '--sources', 'bad-record.json', '--built-in', 'built-in.json');
     expect(refused.code).toBe(1);
     expect(refused.err).toContain(`Not published: 3 problems in ${join(dir, 'bad.json')}; the served file is unchanged.`);
     expect(refused.err).toContain('scholarship alpha: on the open list, but its deadlineLabel says it is closed: "Closed for 2027/28"');

@@ -7,7 +7,7 @@ import { contentTag } from '../content-tag.ts';
 import { PUBLISHED_CATALOGUE } from '../static.ts';
 import { AdminError } from './ops.ts';
 
-export const PUBLISH_USAGE = 'publish-catalogue <file> [--sources <record file>]';
+export const PUBLISH_USAGE = 'publish-catalogue <file> [--sources <record file>] [--built-in <file>]';
 
 interface Where {
   dataDir: string;
@@ -16,20 +16,22 @@ interface Where {
   cwd: string;
 }
 
-function readArgs(args: string[], cwd: string): { file: string; sources?: string } {
+function readArgs(args: string[], cwd: string): { file: string; sources?: string; builtIn?: string } {
   let file: string | undefined;
   let sources: string | undefined;
+  let builtIn: string | undefined;
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--sources' && args[i + 1]) sources = resolve(cwd, args[++i]);
+    else if (args[i] === '--built-in' && args[i + 1]) builtIn = resolve(cwd, args[++i]);
     else if (!file && !args[i].startsWith('-')) file = resolve(cwd, args[i]);
     else throw new AdminError(`Usage: npm run admin -- ${PUBLISH_USAGE}`);
   }
   if (!file) throw new AdminError(`Give the catalogue file to publish. Usage: npm run admin -- ${PUBLISH_USAGE}`);
-  return { file, sources };
+  return { file, sources, builtIn };
 }
 
 export async function publishCatalogue(where: Where, args: string[]): Promise<string> {
-  const { file, sources } = readArgs(args, where.cwd);
+  const { file, sources, builtIn } = readArgs(args, where.cwd);
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
@@ -46,7 +48,8 @@ export async function publishCatalogue(where: Where, args: string[]): Promise<st
       mode: 'served',
       file: temp,
       sourcesFile: sources ?? join(where.repoDir, DEFAULT_FILES.sources),
-      otherFile: join(where.repoDir, DEFAULT_FILES['built-in']),
+      // The catalogue inside the app: its entries share the record, and each must stay reachable.
+      otherFile: builtIn ?? join(where.repoDir, DEFAULT_FILES['built-in']),
     });
     if (problems.length) {
       const list = problems.map((p) => '  ' + p.replaceAll(temp, file)).join('\n');

@@ -29,8 +29,8 @@ describe('the shipped catalogue', () => {
 
 describe('the served data file', () => {
   it('keeps every built-in scholarship open or as its next round, where a saved mark finds it', () => {
-    const builtIn = { scholarships: [{ id: 'alpha' }, { id: 'beta' }, { id: 'gamma' }, { id: 'delta' }] };
-    const file = { scholarships: [{ id: 'alpha' }], upcoming: [{ id: 'up-beta' }, { id: 'up-gamma-2829' }, { id: 'up-delta-south' }] };
+    const builtIn = { scholarships: [{ id: 'alpha' }, { id: 'beta' }, { id: 'gamma' }, { id: 'delta' }, { id: 'turkiye-burslari' }] };
+    const file = { scholarships: [{ id: 'alpha' }], upcoming: [{ id: 'up-beta' }, { id: 'up-gamma-2829' }, { id: 'up-delta-south' }, { id: 'up-turkiye' }] };
     expect(checkMoves(file, builtIn)).toEqual([
       'scholarship delta of the built-in catalogue is neither open here nor an upcoming round (up-delta or up-delta-<digits>): a saved mark on it would be lost',
     ]);

@@ -45,17 +45,17 @@ describe('the served data file', () => {
   it('is free of the built-in make-up but held to the same shapes', () => {
     const c = copy();
     c.updated = '2026-12-10';
-    c.scholarships = c.scholarships.filter((s: Rec) => s.id !== 'chevening' && s.id !== 'si-women-stem');
+    c.scholarships = c.scholarships.filter((s: Rec) => s.id !== 'commonwealth-shared' && s.id !== 'oxford-pershing');
     c.upcoming = c.upcoming.filter((u: Rec) => u.id !== 'up-turkiye');
     c.watchPriority.rows.pop();
     expect(checkCatalogue(c, 'served')).toEqual([]);
-    // Chevening is reached through its round up-chevening-2829; the Women in STEM award through nothing.
-    expect(checkMoves(c, shipped)).toEqual([expect.stringContaining('scholarship si-women-stem of the built-in catalogue is neither open here nor an upcoming round')]);
-    c.upcoming.push({ ...up(c, 'up-holland'), id: 'up-si-women-stem-2027' });
+    // The Commonwealth award is reached through its round up-commonwealth-shared-2829; Pershing through nothing.
+    expect(checkMoves(c, shipped)).toEqual([expect.stringContaining('scholarship oxford-pershing of the built-in catalogue is neither open here nor an upcoming round')]);
+    c.upcoming.push({ ...up(c, 'up-ireland-goi'), id: 'up-oxford-pershing-2027' });
     expect(checkMoves(c, shipped)).toEqual([]);
     const asBuiltIn = checkCatalogue(c);
     expect(asBuiltIn).toContain('scholarships: expected 30, found 28');
-    expect(asBuiltIn.some((p) => p.includes('template id chevening'))).toBe(false);
+    expect(asBuiltIn.some((p) => p.includes('template id commonwealth-shared'))).toBe(false);
     sch(c, 'epfl').deadlineDate = '2026-12-10';
     sch(c, 'jads').docs = ['passport', 'no-such-document'];
     expect(checkCatalogue(c, 'served')).toEqual([
@@ -69,8 +69,8 @@ describe('the served data file', () => {
 const broken: { name: string; mutate: (c: Rec) => void; problems: (string | RegExp)[] }[] = [
   {
     name: 'a docs id that names no document',
-    mutate: (c) => { sch(c, 'chevening').docs[0] = 'visa-form'; },
-    problems: ['scholarship chevening: docs names unknown document "visa-form"'],
+    mutate: (c) => { sch(c, 'oxford-clarendon').docs[0] = 'visa-form'; },
+    problems: ['scholarship oxford-clarendon: docs names unknown document "visa-form"'],
   },
   {
     name: 'a duplicate scholarship id',
@@ -109,19 +109,21 @@ const broken: { name: string; mutate: (c: Rec) => void; problems: (string | RegE
   },
   {
     name: 'one scholarship fewer',
-    mutate: (c) => { c.scholarships = c.scholarships.filter((s: Rec) => s.id !== 'si-women-stem'); },
+    mutate: (c) => { c.scholarships = c.scholarships.filter((s: Rec) => s.id !== 'oxford-pershing'); },
     problems: [
       'scholarships: expected 30, found 29',
       'scholarships with a deadline date: expected 24, found 23',
       'scholarships with funding "full": expected 16, found 15',
       'scholarships with openedKind "added": expected 26, found 25',
       'scholarships marked isNew: expected 23, found 22',
-      'no scholarship with template id si-women-stem',
+      'scholarships in the UK: expected 13, found 12',
+      'scholarships tagged "All": expected 16, found 15',
+      'no scholarship with template id oxford-pershing, nor an upcoming round of it',
     ],
   },
   {
     name: 'a funding level moved from full to partial',
-    mutate: (c) => { sch(c, 'chevening').funding = 'partial'; },
+    mutate: (c) => { sch(c, 'oxford-clarendon').funding = 'partial'; },
     problems: [
       'scholarships with funding "full": expected 16, found 15',
       'scholarships with funding "partial": expected 5, found 6',
@@ -129,18 +131,18 @@ const broken: { name: string; mutate: (c: Rec) => void; problems: (string | RegE
   },
   {
     name: 'a funding word the badge does not know',
-    mutate: (c) => { sch(c, 'chevening').funding = 'Full'; },
-    problems: ['scholarship chevening: funding "Full" is not full, part or partial', 'funding "full": expected 16, found 15'],
+    mutate: (c) => { sch(c, 'oxford-clarendon').funding = 'Full'; },
+    problems: ['scholarship oxford-clarendon: funding "Full" is not full, part or partial', 'funding "full": expected 16, found 15'],
   },
   {
     name: 'eight documents on one scholarship',
-    mutate: (c) => { sch(c, 'chevening').docs.push('cv', 'english-test', 'study-plan'); },
-    problems: ['scholarship chevening: needs 4 to 7 documents, has 8'],
+    mutate: (c) => { sch(c, 'oxford-clarendon').docs.push('passport', 'english-test', 'degree-certificate'); },
+    problems: ['scholarship oxford-clarendon: needs 4 to 7 documents, has 8'],
   },
   {
     name: 'a cover strip without flights',
-    mutate: (c) => { delete sch(c, 'chevening').coverBits.flights; },
-    problems: ['scholarship chevening: coverBits must hold exactly tuition, living, flights and home'],
+    mutate: (c) => { delete sch(c, 'oxford-clarendon').coverBits.flights; },
+    problems: ['scholarship oxford-clarendon: coverBits must hold exactly tuition, living, flights and home'],
   },
   {
     name: 'tags written as one text',
@@ -149,8 +151,8 @@ const broken: { name: string; mutate: (c: Rec) => void; problems: (string | RegE
   },
   {
     name: 'a country tag spelled differently from the country list',
-    mutate: (c) => { sch(c, 'fulbright-nigeria').tags = ['Nigeria ']; },
-    problems: ['scholarship fulbright-nigeria: unknown tag "Nigeria "', 'blanks at its start or end'],
+    mutate: (c) => { sch(c, 'great-kent').tags = ['Nigeria ']; },
+    problems: ['scholarship great-kent: unknown tag "Nigeria "', 'blanks at its start or end'],
   },
   {
     name: 'fields out of order',
@@ -172,18 +174,18 @@ const broken: { name: string; mutate: (c: Rec) => void; problems: (string | RegE
   },
   {
     name: 'an upcoming id without the up- prefix',
-    mutate: (c) => { up(c, 'up-holland').id = 'holland'; },
+    mutate: (c) => { up(c, 'up-ireland-goi').id = 'holland'; },
     problems: ['upcoming holland: id does not begin "up-"'],
   },
   {
     name: 'a template upcoming id renamed',
     mutate: (c) => { up(c, 'up-turkiye').id = 'up-turkiye-2028'; },
-    problems: ['upcoming: no entry with id up-turkiye'],
+    problems: ['upcoming: no entry with id up-turkiye', 'no scholarship with template id turkiye-burslari, nor an upcoming round of it'],
   },
   {
     name: 'a check-back text in other words',
-    mutate: (c) => { up(c, 'up-holland').checkBack = 'Look again in October 2027'; },
-    problems: ['upcoming up-holland: checkBack must start with "Check back"'],
+    mutate: (c) => { up(c, 'up-ireland-goi').checkBack = 'Look again in October 2027'; },
+    problems: ['upcoming up-ireland-goi: checkBack must start with "Check back"'],
   },
   {
     name: 'an upcoming entry with only part of the detail fields',
@@ -309,11 +311,11 @@ describe('the command', () => {
   it('reads the sources file named second, and fails when it cannot', () => {
     const dir = mkdtempSync(join(tmpdir(), 'catalogue-check-'));
     const sources = structuredClone(shippedSources);
-    delete sources.entries.chevening;
+    delete sources.entries['oxford-clarendon'];
     writeFileSync(join(dir, 'sources.json'), JSON.stringify(sources));
     const withFile = run(SHIPPED, join(dir, 'sources.json'));
     expect(withFile.code).toBe(1);
-    expect(withFile.out).toContain('scholarship chevening: no audit record in the sources file');
+    expect(withFile.out).toContain('scholarship oxford-clarendon: no audit record in the sources file');
     const none = run(SHIPPED, join(dir, 'absent.json'));
     expect(none.code).toBe(1);
     expect(none.out).toContain('absent.json: cannot read as JSON');

@@ -4,6 +4,7 @@
 // Run: npx tsx tools/facts-check.ts [assets/application-facts.json] [assets/catalogue.json]
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { roundOf } from '../src/catalogue/round-ids.ts';
 
 type Rec = Record<string, any>;
 
@@ -58,7 +59,9 @@ export function checkFacts(facts: Rec, catalogue: Rec): string[] {
   const checked = facts?.checked;
   if (!isDay(checked)) problems.push('checked is not a date');
   const docs = new Set<string>((catalogue?.documents ?? []).map((d: Rec) => d.id));
-  const scholarships = new Set<string>((catalogue?.scholarships ?? []).map((s: Rec) => s.id));
+  // A programme between rounds is known by its next round's entry (up-chevening-2829 for chevening).
+  const upcoming: string[] = (catalogue?.upcoming ?? []).map((u: Rec) => u.id);
+  const scholarships = new Set<string>([...(catalogue?.scholarships ?? []).map((s: Rec) => s.id), ...upcoming, ...upcoming.flatMap(roundOf)]);
   for (const list of ['steps', 'costs', 'results']) {
     if (!Array.isArray(facts?.[list])) problems.push(`${list} is not a list`);
   }

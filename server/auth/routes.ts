@@ -1,7 +1,7 @@
 // The part of the hosted Auth service the app and our services call: sign-up, the password and
 // refresh-token grants, and the admin password change. Error bodies carry `msg` (and the older
 // `error`/`error_description` pair on the grants) as the hosted service answers.
-import { forget, giveBack, LIMITS as SERVICE_LIMITS, passwordTries, takeTries, waitWords } from '../../supabase/functions/_shared/limits.ts';
+import { AUTH_PW_LIMITS, forget, giveBack, passwordTries, takeTries, waitWords } from '../../supabase/functions/_shared/limits.ts';
 import { verifyOrDummy, type PasswordHasher } from '../../supabase/functions/_shared/password.ts';
 import { sqlState, UNIQUE_VIOLATION, type Queryable } from '../../supabase/functions/_shared/db.ts';
 import { releaseUnconfirmed } from '../../supabase/functions/_shared/release.ts';
@@ -29,13 +29,7 @@ const fail = (status: number, errorCode: string, msg: string, extra: Record<stri
 const grantFail = (status: number, errorCode: string, msg: string) =>
   fail(status, errorCode, msg, { error: errorCode, error_description: msg });
 
-// The services' figures, counted in buckets of Auth's own.
-const LIMITS = {
-  emailClient: { ...SERVICE_LIMITS.pwEmailClient, name: 'auth-pw-ec' },
-  email: { ...SERVICE_LIMITS.pwEmail, name: 'auth-pw-e' },
-  client: { ...SERVICE_LIMITS.pwClient, name: 'auth-pw-c' },
-  clientFresh: { ...SERVICE_LIMITS.pwClientFresh, name: 'auth-pw-cf' },
-};
+const LIMITS = AUTH_PW_LIMITS;
 
 const USER_COLUMNS = 'id::text as id, email, encrypted_password, created_at, updated_at';
 type UserRow = AuthUser & { encrypted_password: string };
@@ -74,31 +68,17 @@ async function takePasswordTry(deps: AuthDeps, email: string, client: string, tr
 
 const tooManyTries = (wait: number) => grantFail(429, 'over_request_rate_limit', `Too many sign-in tries. Wait ${waitWords(wait)} and try again.`);
 
-async function signup(req: Request, deps: AuthDeps, client: string): Promise<Response> {
+async function signup(req: Request, deps: AuthDeps): Promise<Response> {
   const { email, password } = credentials(await readJsonObject(req, badJson));
   if (!validEmail(email)) return fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
   if (password.length < 6) return fail(422, 'weak_password', 'Password should be at least 6 characters.');
   if (password.length > MAX_PASSWORD_LENGTH) return fail(422, 'weak_password', 'Password is too long.');
   await releaseUnconfirmed(deps.db, { email }, deps.clock());
-  const [held] = await deps.db.query<UserRow & { active: boolean }>(
-    `select ${USER_COLUMNS}, exists (select 1 from zorla_profiles p where p.email = u.email and p.email_confirmed) as active
-     from auth.users u where email = $1`,
-    [email],
-  );
-  if (held) {
-    // The same e-mail and password again, before the address was proven, is a registration that was
-    // cut off before its account row: let it go on rather than lock the address.
-    if (!held.active) {
-      // As good as a password grant, so it is counted as one.
-      const took = await takePasswordTry(deps, email, client, false);
-      if ('wait' in took) return tooManyTries(took.wait);
-      if (await deps.hasher.verify(password, held.encrypted_password)) {
-        await giveBack(deps.db, took.taken);
-        return json(200, await deps.db.transaction((tx) => startSession(deps, tx, held)));
-      }
-    }
-    return fail(422, 'user_already_exists', 'User already registered');
-  }
+  // The project's Auth runs with "Confirm email" off, so every user it holds is confirmed, and a
+  // second sign-up for an address is refused whatever its password; Register goes on through the
+  // profile service instead.
+  const [held] = await deps.db.query('select 1 from auth.users where email = $1', [email]);
+  if (held) return fail(422, 'user_already_exists', 'User already registered');
   const hash = await deps.hasher.hash(password);
   try {
     const session = await deps.db.transaction(async (tx) => {
@@ -212,7 +192,7 @@ export function authRoutes(deps: AuthDeps): Route[] {
       return fn(req, role, ctx);
     };
   return [
-    { method: 'POST', path: '/auth/v1/signup', handler: guarded((req, _role, ctx) => signup(req, deps, ctx.clientAddress)) },
+    { method: 'POST', path: '/auth/v1/signup', handler: guarded((req) => signup(req, deps)) },
     {
       method: 'POST',
       path: '/auth/v1/token',

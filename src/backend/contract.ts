@@ -46,7 +46,7 @@ export type ProfileRequests = {
   set_hash: EmailPassword;
   check_email: { email: string };
   check_phone: { phone: string };
-  sync: EmailPassword & { patch: { name: string; phone: string; country: string; notifications_on: boolean } };
+  sync: EmailPassword & { patch: { name: string; phone: string; country: string; notifications_on: boolean; details_checked?: boolean } };
   touch: EmailPassword;
   request_code: { email: string; purpose: CodePurpose };
   verify_code: { email: string; purpose: 'activation'; code: string };
@@ -85,6 +85,8 @@ export type ProfileRow = {
   country?: string | null;
   email_confirmed?: boolean | null;
   notifications_on?: boolean | null;
+  /** A reset code took the account over from someone else: the owner should check its name and phone. */
+  details_unchecked?: boolean | null;
 };
 
 export type PendingWithdrawalAnswer = { id?: string; amount_naira?: number; amount_kobo?: number; bank_name?: string; created_at?: string | null };
@@ -143,7 +145,7 @@ type Fields = Readonly<Record<string, Field>>;
 
 const PROFILE_ROW: Fields = {
   name: ['text', 'drop'], email: ['text', 'drop'], phone: ['text', 'drop'], country: ['text', 'drop'],
-  email_confirmed: ['flag', 'drop'], notifications_on: ['flag', 'drop'],
+  email_confirmed: ['flag', 'drop'], notifications_on: ['flag', 'drop'], details_unchecked: ['flag', 'drop'],
 };
 const WALLET: Fields = {
   balance_naira: ['number', 'drop'],

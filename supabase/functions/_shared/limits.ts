@@ -34,6 +34,14 @@ export const LIMITS = {
   lookupClient: { name: 'look-c', max: 600, windowMs: MINUTE },
 } satisfies Record<string, Limit>;
 
+/** The password figures again, counted in buckets of the local Auth's own (its password grant). */
+export const AUTH_PW_LIMITS = {
+  emailClient: { ...LIMITS.pwEmailClient, name: 'auth-pw-ec' },
+  email: { ...LIMITS.pwEmail, name: 'auth-pw-e' },
+  client: { ...LIMITS.pwClient, name: 'auth-pw-c' },
+  clientFresh: { ...LIMITS.pwClientFresh, name: 'auth-pw-cf' },
+} satisfies Record<string, Limit>;
+
 /**
  * A per-address ceiling over `checks`: past `limit`, a try still passes when it is the first of its
  * window in `checks[firstIn]` (an account nobody has guessed at), taking a try in `spill` instead.
@@ -156,6 +164,19 @@ export async function giveBack(db: Queryable, taken: TakenTry[]): Promise<void> 
 
 export async function forget(db: Queryable, limit: Limit, key: string): Promise<void> {
   await db.query('delete from zorla_rate_limits where bucket = $1', [bucket(limit, key)]);
+}
+
+/**
+ * Clears every wrong-password count of one account, in the profile service and in Auth, from every
+ * address: the holder of its mailbox has just proven who they are.
+ */
+export async function forgetPasswordTries(db: Queryable, email: string): Promise<void> {
+  const whole = [LIMITS.pwEmail, AUTH_PW_LIMITS.email].map((l) => bucket(l, email));
+  const prefixes = [LIMITS.pwEmailClient, AUTH_PW_LIMITS.emailClient].map((l) => bucket(l, `${email}|`));
+  await db.query('delete from zorla_rate_limits where bucket = any($1::text[]) or left(bucket, length($2)) = $2 or left(bucket, length($3)) = $3', [
+    whole,
+    ...prefixes,
+  ]);
 }
 
 export function waitWords(ms: number): string {

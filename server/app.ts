@@ -57,7 +57,7 @@ interface Wiring {
 
 export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOptions): Promise<Route[]> {
   const hasher = w.hasher;
-  const issuer = () => settings.authIssuer || `${w.selfUrl()}/auth/v1`;
+  const issuer = () => settings.authIssuer;
   const keys: KeyCheck = { anonKey: settings.anonKey, serviceKey: settings.serviceKey, jwtSecret: settings.jwtSecret, authIssuer: issuer };
   // The services reach Auth over HTTP, as hosted functions do.
   const auth = authGate({ baseUrl: w.selfUrl, serviceKey: settings.serviceKey, db: w.db });

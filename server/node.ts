@@ -7,6 +7,7 @@ import { CORS_HEADERS, HttpError, json, matchRoute, type Route } from './http.ts
 import type { Settings } from './settings.ts';
 import { isUnavailable } from '../supabase/functions/_shared/db.ts';
 import { BUSY, RETRY_AFTER_S } from '../supabase/functions/_shared/respond.ts';
+import { canonicalAddress } from '../supabase/functions/_shared/address-key.ts';
 
 const SERVER_ERROR = { error: 'Something went wrong on the server. Try again in a moment.' };
 
@@ -17,9 +18,9 @@ const SERVER_ERROR = { error: 'Something went wrong on the server. Try again in 
 export function clientAddress(forwardedFor: string | string[] | undefined, socketAddress: string, hops: number): string {
   if (hops > 0) {
     const entries = [forwardedFor ?? ''].flat().join(',').split(',').map((e) => e.trim()).filter(Boolean);
-    if (entries.length >= hops) return entries[entries.length - hops];
+    if (entries.length >= hops) return canonicalAddress(entries[entries.length - hops]);
   }
-  return socketAddress;
+  return canonicalAddress(socketAddress);
 }
 
 // A host name (underscores too, as container names have them), IPv4 or bracketed IPv6 address, and

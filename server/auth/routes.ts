@@ -5,6 +5,7 @@ import { AUTH_PW_LIMITS, forget, giveBack, passwordTries, takeTries, waitWords }
 import { verifyOrDummy, type PasswordHasher } from '../../supabase/functions/_shared/password.ts';
 import { sqlState, UNIQUE_VIOLATION, type Queryable } from '../../supabase/functions/_shared/db.ts';
 import { releaseUnconfirmed } from '../../supabase/functions/_shared/release.ts';
+import { addressKey } from '../../supabase/functions/_shared/address-key.ts';
 import { normEmail, MAX_PASSWORD_LENGTH } from '../../supabase/functions/_shared/validate.ts';
 import { validEmailShape } from '../../src/accounts/rules.ts';
 import type { ServerDb } from '../db/types.ts';
@@ -198,7 +199,7 @@ export function authRoutes(deps: AuthDeps): Route[] {
       path: '/auth/v1/token',
       handler: guarded((req, role, ctx) => {
         const grant = new URL(req.url).searchParams.get('grant_type');
-        if (grant === 'password') return passwordGrant(req, deps, ctx.clientAddress, role === 'service_role');
+        if (grant === 'password') return passwordGrant(req, deps, addressKey(ctx.clientAddress), role === 'service_role');
         if (grant === 'refresh_token') return refreshGrant(req, deps);
         throw new HttpError(400, { code: 400, error_code: 'unsupported_grant_type', msg: 'Unsupported grant type.', error: 'unsupported_grant_type' });
       }),

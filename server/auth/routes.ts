@@ -1,11 +1,12 @@
 // The part of the hosted Auth service the app and our services call: sign-up, the password and
 // refresh-token grants, and the admin password change. Error bodies carry `msg` (and the older
 // `error`/`error_description` pair on the grants) as the hosted service answers.
-import { AUTH_PW_LIMITS, forget, giveBack, passwordTries, takeTries, waitWords } from '../../supabase/functions/_shared/limits.ts';
+import { AUTH_PW_LIMITS, forget, giveBack, passwordTries, settle, takeTries, waitWords } from '../../supabase/functions/_shared/limits.ts';
 import { verifyOrDummy, type PasswordHasher } from '../../supabase/functions/_shared/password.ts';
 import { sqlState, UNIQUE_VIOLATION, type Queryable } from '../../supabase/functions/_shared/db.ts';
 import { releaseUnconfirmed } from '../../supabase/functions/_shared/release.ts';
 import { addressKey } from '../../supabase/functions/_shared/address-key.ts';
+import { trustedDevice } from '../../supabase/functions/_shared/devices.ts';
 import { normEmail, MAX_PASSWORD_LENGTH } from '../../supabase/functions/_shared/validate.ts';
 import { validEmailShape } from '../../src/accounts/rules.ts';
 import type { ServerDb } from '../db/types.ts';
@@ -60,11 +61,16 @@ async function startSession(deps: AuthDeps, tx: Queryable, user: AuthUser) {
   return sessionJson(deps.keys.jwtSecret, deps.keys.authIssuer(), user, session.id, token, now);
 }
 
-/** Password checks of one e-mail, per account and address, per account and, for strangers, under the address ceiling; a right one costs nothing. */
-async function takePasswordTry(deps: AuthDeps, email: string, client: string, trustedCaller: boolean) {
-  const { checks, ceiling } = passwordTries(LIMITS, email, client);
+/**
+ * Password checks of one e-mail, per account and address, per account and, for strangers, under the
+ * address ceiling; a right one costs nothing. A device token the profile service issued to a phone
+ * that signed in before counts that phone in its own budget (the hosted Auth ignores the field).
+ */
+async function takePasswordTry(deps: AuthDeps, email: string, client: string, trustedCaller: boolean, deviceToken: unknown) {
+  const device = deviceToken === undefined ? null : await trustedDevice(deps.db, email, deviceToken, deps.clock());
+  const { checks, ceiling } = passwordTries(LIMITS, email, client, device);
   // Our own services call from this host for many people; their callers are counted by them.
-  return takeTries(deps.db, checks, deps.clock(), trustedCaller ? undefined : ceiling);
+  return takeTries(deps.db, checks, deps.clock(), trustedCaller ? undefined : ceiling, { settles: true });
 }
 
 const tooManyTries = (wait: number) => grantFail(429, 'over_request_rate_limit', `Too many sign-in tries. Wait ${waitWords(wait)} and try again.`);
@@ -98,17 +104,25 @@ async function signup(req: Request, deps: AuthDeps): Promise<Response> {
 }
 
 async function passwordGrant(req: Request, deps: AuthDeps, client: string, trustedCaller: boolean): Promise<Response> {
-  const { email, password } = credentials(await readJsonObject(req, badJson));
-  const took = await takePasswordTry(deps, email, client, trustedCaller);
+  const body = await readJsonObject(req, badJson);
+  const { email, password } = credentials(body);
+  const took = await takePasswordTry(deps, email, client, trustedCaller, body.device_token);
   if ('wait' in took) return tooManyTries(took.wait);
 
-  const [user] = validEmail(email) ? await deps.db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]) : [];
-  const good = await verifyOrDummy(deps.hasher, password, user?.encrypted_password);
-  // A wrong password keeps the try it took.
-  if (!good) return grantFail(400, 'invalid_credentials', 'Invalid login credentials');
+  let good = false;
+  let user: UserRow | undefined;
+  try {
+    [user] = validEmail(email) ? await deps.db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]) : [];
+    good = await verifyOrDummy(deps.hasher, password, user?.encrypted_password);
+  } finally {
+    // A wrong password keeps the try it took.
+    if (!good) await settle(deps.db, took.taken);
+  }
+  if (!good || !user) return grantFail(400, 'invalid_credentials', 'Invalid login credentials');
   await giveBack(deps.db, took.taken);
   await forget(deps.db, LIMITS.emailClient, `${email}|${client}`);
-  return json(200, await deps.db.transaction((tx) => startSession(deps, tx, user)));
+  const signedIn = user;
+  return json(200, await deps.db.transaction((tx) => startSession(deps, tx, signedIn)));
 }
 
 type RefreshOutcome = { ok: true; body: unknown } | { ok: false; code: string; msg: string };

@@ -38,7 +38,8 @@ export type ReferralAction = keyof typeof REFERRAL_ACTIONS;
 
 export type CodePurpose = 'activation' | 'reset';
 
-interface EmailPassword { email: string; password: string }
+/** `device_token`: what a sign-in handed this phone, so its tries count in its own budget. */
+interface EmailPassword { email: string; password: string; device_token?: string }
 
 export type ProfileRequests = {
   register: { name: string; email: string; phone: string; country: string; password: string; device_id: string };
@@ -104,8 +105,8 @@ export type WalletAnswer = Envelope & {
 
 export type ProfileAnswers = {
   register: Envelope;
-  get_by_email: Envelope & { profile?: ProfileRow | null };
-  set_hash: Envelope & { profile?: ProfileRow | null };
+  get_by_email: Envelope & { profile?: ProfileRow | null; device_token?: string };
+  set_hash: Envelope & { profile?: ProfileRow | null; device_token?: string };
   check_email: Envelope & { exists?: boolean; email_confirmed?: boolean };
   check_phone: Envelope & { taken?: boolean };
   sync: Envelope & { profile?: ProfileRow | null };
@@ -158,11 +159,12 @@ const WALLET: Fields = {
   pin_locked_until: ['text', 'drop'],
 };
 const PROFILE_ANSWER: Fields = { profile: ['record', 'refuse', PROFILE_ROW] };
+const SIGN_IN_ANSWER: Fields = { ...PROFILE_ANSWER, device_token: ['text', 'drop'] };
 
 const PROFILE_FIELDS: Record<ProfileAction, Fields> = {
   register: {},
-  get_by_email: PROFILE_ANSWER,
-  set_hash: PROFILE_ANSWER,
+  get_by_email: SIGN_IN_ANSWER,
+  set_hash: SIGN_IN_ANSWER,
   check_email: { exists: ['flag', 'refuse'], email_confirmed: ['flag', 'refuse'] },
   check_phone: { taken: ['flag', 'refuse'] },
   sync: PROFILE_ANSWER,

@@ -1,7 +1,8 @@
 // Account actions: registration, sign-in checks, the session check, sync and the activity mark.
 import type { Queryable } from '../_shared/db.ts';
 import { sqlState, UNIQUE_VIOLATION } from '../_shared/db.ts';
-import { forget, giveBack, LIMITS, passwordTries, takeTries, waitWords, type TakenTry } from '../_shared/limits.ts';
+import { forget, giveBack, LIMITS, passwordTries, settle, takeTries, waitWords, type TakenTry } from '../_shared/limits.ts';
+import { issueDevice, trustedDevice } from '../_shared/devices.ts';
 import { authOnlyCutoff, releasable, releaseCutoff, releaseUnconfirmed } from '../_shared/release.ts';
 import { ok, Refusal } from '../_shared/respond.ts';
 import { endSessions } from '../_shared/sessions.ts';
@@ -85,21 +86,28 @@ async function recordDevice(db: Queryable, profileId: string, deviceId: unknown,
   );
 }
 
-const PW_LIMITS = { emailClient: LIMITS.pwEmailClient, email: LIMITS.pwEmail, client: LIMITS.pwClient, clientFresh: LIMITS.pwClientFresh };
+const PW_LIMITS = { emailClient: LIMITS.pwEmailClient, email: LIMITS.pwEmail, client: LIMITS.pwClient, clientFresh: LIMITS.pwClientFresh, device: LIMITS.pwDevice };
+
+/** Tries of one password check, settled by its outcome; `device`: the phone proved itself. */
+export interface PasswordTry {
+  taken: TakenTry[];
+  device: string | null;
+}
 
 /** Takes a password try for this e-mail and address before the slow check, or refuses while a limit holds. */
-export async function takePasswordTry(deps: ProfileDeps, email: string, client: string): Promise<TakenTry[]> {
-  const { checks, ceiling } = passwordTries(PW_LIMITS, email, client);
-  const took = await takeTries(deps.db, checks, deps.clock(), ceiling);
+export async function takePasswordTry(deps: ProfileDeps, email: string, client: string, deviceToken?: unknown): Promise<PasswordTry> {
+  const device = deviceToken === undefined ? null : await trustedDevice(deps.db, email, deviceToken, deps.clock());
+  const { checks, ceiling } = passwordTries(PW_LIMITS, email, client, device);
+  const took = await takeTries(deps.db, checks, deps.clock(), ceiling, { settles: true });
   if ('wait' in took) {
     throw new Refusal(429, `Too many sign-in tries. Wait ${waitWords(took.wait)} and try again.`, { retry_after_ms: took.wait });
   }
-  return took.taken;
+  return { taken: took.taken, device };
 }
 
 /** A right password costs nothing, and clears the failures of this e-mail from this address. */
-async function passwordPassed(deps: ProfileDeps, email: string, client: string, taken: TakenTry[]): Promise<void> {
-  await giveBack(deps.db, taken);
+async function passwordPassed(deps: ProfileDeps, email: string, client: string, tried: PasswordTry): Promise<void> {
+  await giveBack(deps.db, tried.taken);
   await forget(deps.db, LIMITS.pwEmailClient, `${email}|${client}`);
 }
 
@@ -126,28 +134,34 @@ export async function passwordAccount(
   body: Record<string, unknown>,
   client: string,
   recent = false,
-): Promise<ProfileRecord | null> {
+): Promise<(FoundProfile & { device_token?: string }) | null> {
   const email = normEmail(body.email);
   const pw = password(body.password);
-  const taken = await takePasswordTry(deps, email, client);
+  const tried = await takePasswordTry(deps, email, client, body.device_token);
   const row = await findProfile(deps.db, email);
   let good = false;
-  if (row && !row.in_step && pw) {
-    // Auth's password changed since the copy was made (an admin update, a reset cut half way): the
-    // copy says nothing, Auth decides, and a password it takes becomes the copy.
-    good = await acceptedByAuth(deps, row, email, pw, client);
-  } else {
-    const stored = row?.password_hash;
-    if (stored && pw && recent && (await deps.recent.has(stored, pw, deps.clock()))) good = true;
-    else {
-      good = await verifyOrDummy(deps.hasher, pw, stored);
-      if (good && stored) await deps.recent.add(stored, pw, deps.clock());
+  try {
+    if (row && !row.in_step && pw) {
+      // Auth's password changed since the copy was made (an admin update, a reset cut half way): the
+      // copy says nothing, Auth decides, and a password it takes becomes the copy.
+      good = await acceptedByAuth(deps, row, email, pw, client);
+    } else {
+      const stored = row?.password_hash;
+      if (stored && pw && recent && (await deps.recent.has(stored, pw, deps.clock()))) good = true;
+      else {
+        good = await verifyOrDummy(deps.hasher, pw, stored);
+        if (good && stored) await deps.recent.add(stored, pw, deps.clock());
+      }
     }
+  } finally {
+    // A wrong password (or a check that failed) keeps its try.
+    if (!good || !row) await settle(deps.db, tried.taken);
   }
-  // A wrong password keeps its try.
   if (!good || !row) return null;
-  await passwordPassed(deps, email, client, taken);
+  await passwordPassed(deps, email, client, tried);
   await rehashIfOld(deps, row, pw);
+  // A sign-in hands a phone that did not prove itself a device token for its later tries.
+  if (!recent && !tried.device) return { ...row, device_token: await issueDevice(deps.db, email, deps.clock()) };
   return row;
 }
 
@@ -162,7 +176,7 @@ async function acceptedByAuth(deps: ProfileDeps, row: FoundProfile, email: strin
   return true;
 }
 
-async function requirePasswordAccount(deps: ProfileDeps, body: Record<string, unknown>, client: string, recent = false): Promise<ProfileRecord> {
+async function requirePasswordAccount(deps: ProfileDeps, body: Record<string, unknown>, client: string, recent = false) {
   const row = await passwordAccount(deps, body, client, recent);
   if (!row) throw new Refusal(401, WRONG_LOGIN);
   return row;
@@ -253,17 +267,18 @@ const register: Action = async ({ body, client }, deps) => {
 const getByEmail: Action = async ({ body, client }, deps) => {
   const row = await requirePasswordAccount(deps, body, client);
   await recordDevice(deps.db, row.id, body.device_id, deps.clock());
-  return ok<ProfileAnswer<'get_by_email'>>({ profile: publicProfile(row) });
+  return ok<ProfileAnswer<'get_by_email'>>({ profile: publicProfile(row), ...(row.device_token ? { device_token: row.device_token } : {}) });
 };
 
 const setHash: Action = async ({ body, client }, deps) => {
   const email = normEmail(body.email);
   const pw = password(body.password);
-  const taken = await takePasswordTry(deps, email, client);
+  const tried = await takePasswordTry(deps, email, client, body.device_token);
   const row = await findProfile(deps.db, email);
   const accepted = pw ? await deps.auth.acceptsPassword(email, pw, client) : null;
-  // No password was checked, so no try is spent.
-  if (accepted === null) await giveBack(deps.db, taken);
+  // No password was checked, so no try is spent; a wrong one keeps it.
+  if (accepted === null) await giveBack(deps.db, tried.taken);
+  else if (!accepted || !row) await settle(deps.db, tried.taken);
   if (!row) {
     // An Auth user whose registration never made its account: its own holder lets the address go,
     // so Register works for them next.
@@ -281,9 +296,10 @@ const setHash: Action = async ({ body, client }, deps) => {
     // A changed password ends every sign-in made with the one before.
     await endSessions(tx, email);
   });
-  await passwordPassed(deps, email, client, taken);
+  await passwordPassed(deps, email, client, tried);
   await recordDevice(deps.db, row.id, body.device_id, now);
-  return ok<ProfileAnswer<'set_hash'>>({ profile: publicProfile(row) });
+  const device = tried.device ? {} : { device_token: await issueDevice(deps.db, email, now) };
+  return ok<ProfileAnswer<'set_hash'>>({ profile: publicProfile(row), ...device });
 };
 
 /**

@@ -1,7 +1,7 @@
 // E-mail codes for activation and password reset. A code lives one hour, a new one cannot be sent
 // within a minute of the last, it works once, and five wrong tries kill it.
 import { newCode } from '../_shared/codes.ts';
-import { forgetPasswordTries, giveBack, LIMITS, MINUTE, takeTries, waitWords } from '../_shared/limits.ts';
+import { forgetPasswordTries, giveBack, LIMITS, MINUTE, settle, takeTries, waitWords } from '../_shared/limits.ts';
 import { bookReferralBonus } from '../_shared/referral-bonus.ts';
 import { releaseUnconfirmed } from '../_shared/release.ts';
 import { endSessions } from '../_shared/sessions.ts';
@@ -101,7 +101,8 @@ async function checkCode(deps: ProfileDeps, email: string, purpose: Purpose, cod
   const db = deps.db;
   const now = deps.clock();
   // The try is taken before the code is compared, so guesses arriving at once cannot slip past the
-  // limits; only a wrong code keeps it.
+  // limits; only a wrong code keeps it. The per-account count is soft: a right code proves the mailbox and always gets through, and
+  // guessing past it is still held by each code's own five tries and the sends an hour.
   const took = await takeTries(
     db,
     [
@@ -110,15 +111,24 @@ async function checkCode(deps: ProfileDeps, email: string, purpose: Purpose, cod
     ],
     now,
     { limit: LIMITS.codeClient, spill: LIMITS.codeClientFresh, key: client, firstIn: 1 },
+    { settles: true, soft: 1 },
   );
-  if ('wait' in took) throw new Refusal(429, `Too many wrong codes. Wait ${waitWords(took.wait)}, then try again.`, { retry_after_ms: took.wait });
+  if ('wait' in took) throw tooManyCodes(took.wait);
   let wrong = false;
   try {
     return await compareCode(deps, email, purpose, codeValue, now, consume, () => (wrong = true));
+  } catch (err) {
+    // Wrong while the account's count is full: the answer is the wait, not how many tries are left.
+    if (wrong && took.over) throw tooManyCodes(HOUR_MS);
+    throw err;
   } finally {
     if (!wrong) await giveBack(db, took.taken);
+    else await settle(db, took.taken);
   }
 }
+
+const HOUR_MS = 60 * MINUTE;
+const tooManyCodes = (wait: number) => new Refusal(429, `Too many wrong codes. Wait ${waitWords(wait)}, then try again.`, { retry_after_ms: wait });
 
 /**
  * Each check takes one of the code's five tries in the same statement that tests it is still live, so
@@ -226,6 +236,8 @@ const resetPassword: Action = async ({ body, client }, deps) => {
         [profile.id, hash, new Date(now), takeover],
       );
       if (takeover) await endUnprovenHold(tx, profile.id, now);
+      // Phones trusted with the old password prove nothing about the new one.
+      await tx.query('delete from zorla_trusted_devices where email = $1', [email]);
       // Every other sign-in ends: a thief's refresh token dies with the old password.
       await endSessions(tx, email);
     });

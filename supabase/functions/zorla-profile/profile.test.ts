@@ -136,6 +136,8 @@ describe.each(backends())('profile service on $name', (backend) => {
       expect(res.body).toEqual({
         ok: true,
         profile: { name: 'Ada Obi', email: a.email, phone: a.phone, country: 'Nigeria', email_confirmed: false, notifications_on: true, details_unchecked: false },
+        // The sign-in's device token, for this phone's later tries.
+        device_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       });
     });
 

@@ -79,34 +79,51 @@ test.describe('accounts', () => {
     await expect(page.locator(`[data-sch="${id}"] .bookmark`)).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('a registration cut between the sign-up and its account row goes on at the next tap of Register', async ({ page, request, problems }) => {
-    const p = newPerson();
-    // The network goes between the two calls: the sign-up reaches Auth, the account row never does.
-    let cut = true;
-    await page.route('**/functions/v1/zorla-profile', (route) => {
-      const action = (route.request().postDataJSON() as { action?: string } | null)?.action;
-      if (cut && action === 'register') {
-        cut = false;
-        return route.abort('failed');
-      }
-      return route.continue();
-    });
-    await page.goto('/');
-    await fillRegister(page, p);
-    await page.getByRole('button', { name: 'Register' }).click();
-    await expect(errorLine(page)).toHaveText('We could not create the account. Turn your data on and try again.');
-    dropProblems(problems, /net::ERR_FAILED/);
+  // The same on the hosted Auth, which refuses a second sign-up of the address: Register goes on
+  // through the profile service, straight away or after a try at signing in.
+  for (const detour of [false, true]) {
+    test(`a registration cut between the sign-up and its account row goes on at the next tap of Register${detour ? ', also after a try at signing in' : ''}`, async ({ page, request, problems }) => {
+      const p = newPerson();
+      // The network goes between the two calls: the sign-up reaches Auth, the account row never does.
+      let cut = true;
+      await page.route('**/functions/v1/zorla-profile', (route) => {
+        const action = (route.request().postDataJSON() as { action?: string } | null)?.action;
+        if (cut && action === 'register') {
+          cut = false;
+          return route.abort('failed');
+        }
+        return route.continue();
+      });
+      await page.goto('/');
+      await fillRegister(page, p);
+      await page.getByRole('button', { name: 'Register' }).click();
+      await expect(errorLine(page)).toHaveText('We could not create the account. Turn your data on and try again.');
+      dropProblems(problems, /net::ERR_FAILED/);
+      // Auth answers the sign-up of an address it holds with 422, as the hosted one does.
+      const again = await request.post('/auth/v1/signup', { headers: await anonHeaders(), data: { email: p.email, password: PASSWORD } });
+      expect(again.status()).toBe(422);
 
-    // The same person taps Register again (only the password needs typing again) and gets the code.
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Register' }).click();
-    await expect(heading(page)).toHaveText('Enter your code');
-    await page.getByLabel('Activation code').fill(await mailedCode(request, p.email, /activation/));
-    await page.getByRole('button', { name: 'Activate my account' }).click();
-    await expect(heading(page)).toHaveText('Welcome back');
-    await signIn(page, p.email, PASSWORD);
-    await expect(page.locator('#tabs')).toBeVisible();
-  });
+      if (detour) {
+        await page.getByRole('button', { name: 'Sign in' }).click();
+        await signIn(page, p.email, PASSWORD);
+        await expect(errorLine(page)).toHaveText('User does not exist.');
+        await page.getByRole('button', { name: 'Register' }).click();
+        await fillRegister(page, p);
+      } else {
+        // The same person taps Register again (only the password needs typing again).
+        await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+      }
+      await page.getByRole('button', { name: 'Register' }).click();
+      await expect(heading(page)).toHaveText('Enter your code');
+      await page.getByLabel('Activation code').fill(await mailedCode(request, p.email, /activation/));
+      await page.getByRole('button', { name: 'Activate my account' }).click();
+      await expect(heading(page)).toHaveText('Welcome back');
+      await signIn(page, p.email, PASSWORD);
+      await expect(page.locator('#tabs')).toBeVisible();
+      // The sign-up refused as on the hosted Auth (422); on the detour, the profile service's "no such password" (401) and "no account" (404).
+      dropProblems(problems, refusedWith(401, 404, 422));
+    });
+  }
 
   test('forgot password: the reset code, a new password, then only the new one signs in', async ({ page, request, problems }) => {
     const p = newPerson();

@@ -108,16 +108,15 @@ describe('the dev mailbox belongs to the developer machine', () => {
       expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
     });
 
-    it('keeps the admin route to this machine by name too', async () => {
+    it('has no admin route on the network, even for this machine by its own name with the service key', async () => {
       const res = await raw(
         server.port,
         '/_admin/v1/run',
-        { host: 'zorla-codes.attacker.example', authorization: `Bearer ${server.settings.serviceKey}`, 'content-type': 'application/json' },
+        { authorization: `Bearer ${server.settings.serviceKey}`, 'content-type': 'application/json' },
         'POST',
         '{"command":"withdrawals"}',
       );
-      expect(res.status).toBe(403);
-      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect([404, 405]).toContain(res.status);
     });
   });
 });

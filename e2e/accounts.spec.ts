@@ -2,7 +2,7 @@
 // password reset, and the error lines of wrong input.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { dropProblems, expect, refusedWith, tapAction, test } from './fixtures.ts';
-import { PASSWORD, anonHeaders, fillRegister, mailedCode, newPerson, type Person } from './people.ts';
+import { PASSWORD, anonHeaders, fillRegister, mailedCode, newPerson, profileService, type Person } from './people.ts';
 
 const RULE = 'Your password must be Fair or Strong. Use at least 8 characters and mix capital letters, small letters, numbers and symbols. Weak passwords are not accepted.';
 
@@ -160,6 +160,40 @@ test.describe('accounts', () => {
     await signIn(page, p.email, fresh);
     await expect(page.locator('#tabs')).toBeVisible();
     // The wrong code (400), the old password at the profile service (401) and at Auth (400).
+    dropProblems(problems, refusedWith(400, 401));
+  });
+
+  test('the owner takes an address back from a stranger with a reset code, and is asked to check the details left on it', async ({ page, request, problems }) => {
+    const p = newPerson('Owner Okafor');
+    // A stranger registered the owner's address with a name and phone of their own, and never activated it.
+    const svc = await profileService(request);
+    expect((await request.post('/auth/v1/signup', { headers: svc.headers, data: { email: p.email, password: 'Stranger#2027x' } })).ok()).toBe(true);
+    expect(await svc.call({ action: 'register', name: 'Stranger Danger', email: p.email, phone: p.phone, country: 'Nigeria', password: 'Stranger#2027x' })).toMatchObject({ ok: true });
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await page.getByLabel('Email').fill(p.email);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await page.getByLabel('Reset code').fill(await mailedCode(request, p.email, /reset/));
+    await page.getByRole('button', { name: 'Verify code' }).click();
+    await page.getByLabel('New password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Confirm new password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Save new password' }).click();
+    await expect(heading(page)).toHaveText('Welcome back');
+    // The reset proved the mailbox: no activation code is asked for.
+    await signIn(page, p.email, PASSWORD);
+    await expect(page.locator('#tabs')).toBeVisible();
+
+    await tapAction(page, 'openProfile');
+    const question = page.getByRole('status').filter({ hasText: 'Someone registered with your email' });
+    await expect(question).toBeVisible();
+    await expect(page.locator('.pname')).toHaveText('Stranger Danger');
+    await page.screenshot({ path: test.info().outputPath('taken-back-360.png') });
+    await page.getByRole('button', { name: 'They are mine' }).click();
+    await expect(question).toHaveCount(0);
+    // The server holds the answer: the next sign-in asks nothing.
+    expect((await svc.call({ action: 'get_by_email', email: p.email, password: PASSWORD })).profile).toMatchObject({ details_unchecked: false, email_confirmed: true });
     dropProblems(problems, refusedWith(400, 401));
   });
 

@@ -8,7 +8,7 @@ import { releaseUnconfirmed } from '../../supabase/functions/_shared/release.ts'
 import { addressKey } from '../../supabase/functions/_shared/address-key.ts';
 import { trustedDevice } from '../../supabase/functions/_shared/devices.ts';
 import { normEmail, MAX_PASSWORD_LENGTH } from '../../supabase/functions/_shared/validate.ts';
-import { validEmailShape } from '../../src/accounts/rules.ts';
+import { validEmailShape } from '../../src/backend/contract.ts';
 import type { ServerDb } from '../db/types.ts';
 import { HttpError, json, readJsonObject, type Route } from '../http.ts';
 import { INVALID_API_KEY } from './health.ts';

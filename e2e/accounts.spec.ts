@@ -190,6 +190,8 @@ test.describe('accounts', () => {
     await expect(question).toBeVisible();
     await expect(page.locator('.pname')).toHaveText('Stranger Danger');
     await page.screenshot({ path: test.info().outputPath('taken-back-360.png') });
+    await page.setViewportSize({ width: 320, height: 740 });
+    await page.screenshot({ path: test.info().outputPath('taken-back-320.png') });
     await page.getByRole('button', { name: 'They are mine' }).click();
     await expect(question).toHaveCount(0);
     // The server holds the answer: the next sign-in asks nothing.

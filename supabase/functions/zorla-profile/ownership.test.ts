@@ -125,6 +125,19 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
     });
   });
 
+  it('a sign-in ended by a reused refresh token moves no money, with any of its access tokens', async () => {
+    const a = await active();
+    const first = await grant(a.email, a.password);
+    const rotated = (await refresh(first.refresh_token)).body as { access_token: string; refresh_token: string };
+    // Someone replays the old refresh token: the whole sign-in ends.
+    expect((await refresh(first.refresh_token)).status).toBe(400);
+    for (const token of [first.access_token, rotated.access_token]) {
+      expect((await ref(setPin, token)).body).toEqual(SIGN_IN_AGAIN);
+    }
+    // A sign-in of its own is alive.
+    expect((await ref(setPin, (await grant(a.email, a.password)).access_token)).body).toEqual({ ok: true });
+  });
+
   describe('an address belongs to whoever proves its mailbox', () => {
     it('an account not yet activated may note a referral link, but sets no PIN and moves no money', async () => {
       const referrer = await active('Bola Ade');
@@ -143,19 +156,19 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
       expect((await ref(setPin, token)).body).toEqual({ ok: true });
     });
 
-    it('a registration cut between its two calls goes on with the same e-mail and password, and no other', async () => {
+    it('a registration cut between its two calls goes on through Register, and an activated address is never signed up again', async () => {
       const email = `cut.${backend.name}@example.com`;
       expect((await signup(email, 'Sunny-Day7')).status).toBe(200);
-      // The phone lost the network here. Someone else cannot take it over with another password...
-      expect((await signup(email, 'Other-Pass9')).status).toBe(422);
-      // ...but the person who started it goes on to the activation code.
-      expect((await signup(email, 'Sunny-Day7')).status).toBe(200);
+      // The phone lost the network here. A sign-up again is refused, as the hosted Auth refuses it...
+      expect((await signup(email, 'Sunny-Day7')).status).toBe(422);
+      // ...and Register goes on to the activation code.
       const fields = { action: 'register', name: 'Ada Obi', email, phone: '08039990001', country: 'Nigeria', password: 'Sunny-Day7' };
       expect((await profile(fields)).body).toEqual({ ok: true });
       expect((await profile({ action: 'request_code', email, purpose: 'activation' })).body).toEqual({ ok: true });
       expect((await profile({ action: 'verify_code', email, purpose: 'activation', code: mail.lastCode(email) })).body).toEqual({ ok: true });
-      // And once activated, a sign-up again is "already registered", whatever the password.
       expect((await signup(email, 'Sunny-Day7')).status).toBe(422);
+      expect((await profile({ ...fields, password: 'Other-Pass9' })).status).toBe(409);
+      expect((await grant(email, 'Sunny-Day7')).access_token).toBeTruthy();
     });
 
     it('signing in to a cut registration lets its address go, so Register works next', async () => {
@@ -177,9 +190,9 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
       // A PIN set up while that was still possible.
       await server.db.query(`insert into zorla_wallets (profile_id, pin_hash, updated_at) values ($1, $2, now())`, [stranger.id, await scrypt.hash(PIN)]);
 
-      // The owner proves the mailbox: a reset code, a new password, then the activation code.
+      // The owner proves the mailbox with a reset code and a new password: that activates the account.
       await reset(stranger.email);
-      expect((await people.activate(stranger.email)).body).toEqual({ ok: true });
+      expect((await profile({ action: 'check_email', email: stranger.email })).body).toMatchObject({ exists: true, email_confirmed: true });
 
       expect((await refresh(held.refresh_token)).status).toBe(400);
       expect((await ref(withdrawal, held.access_token)).body).toEqual(SIGN_IN_AGAIN);
@@ -217,6 +230,19 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
         expect((await profile({ action: 'check_email', email: kept.email })).body).toMatchObject({ exists: true, email_confirmed: true });
       },
     );
+
+    it('an account that never activated but holds money entries is never released', async () => {
+      const held = await people.register('Credited');
+      const [{ phone }] = await server.db.query<{ phone: string }>('select phone from zorla_profiles where id = $1', [held.id]);
+      // An operator's credit and its reversal: the balance is back at nothing, the ledger is not.
+      await fund(held.id, 100_000);
+      await fund(held.id, -100_000);
+      now += 400 * 24 * HOUR;
+      expect((await profile({ action: 'check_email', email: held.email })).body).toMatchObject({ exists: true });
+      expect((await profile({ action: 'check_phone', phone })).body).toMatchObject({ taken: true });
+      expect((await signup(held.email, NEW_PW)).status).not.toBe(200);
+      expect(await server.db.query('select 1 from zorla_wallet_entries where profile_id = $1', [held.id])).toHaveLength(2);
+    });
 
     it('a sign-up with nothing behind it holds its address for a quarter of an hour only', async () => {
       const email = `auth-only.${backend.name}@example.com`;

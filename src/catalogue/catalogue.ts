@@ -53,6 +53,9 @@ const EMPTY: Catalogue = { updated: '', scholarships: [], documents: [], upcomin
  */
 export let SEED: Catalogue = EMPTY;
 
+/** How long after start the built-in catalogue is fetched when a downloaded copy stands in for it. */
+const SEED_LATER_MS = 1000;
+
 /** Fetches the built-in catalogue's chunk once; it fills SEED. */
 export const loadSeed = loadOnce(() => import('../../assets/catalogue.json').then((m) => void (SEED = readCatalogue(m.default) as Catalogue)));
 
@@ -66,7 +69,8 @@ export function putCatalogueInPlace(): Promise<void> | void {
   const cached = readCatalogue(loadJSON<unknown>(currentStore(), KEYS.cache, null));
   if (cached) state.data = cached;
   const waited = !cached && state.signedIn;
-  const loading = loadSeed().then(() => {
+  // Behind the first screen it waits a moment: fetched and compiled at once, it slows that screen down.
+  const loading = (waited ? loadSeed() : new Promise((r) => setTimeout(r, SEED_LATER_MS)).then(loadSeed)).then(() => {
     if (state.data) return;
     state.data = SEED;
     if (!waited) render();

@@ -7,6 +7,7 @@ import { goTab } from '../shell/nav.ts';
 import { fetchWallet, isPinLocked, walletBalanceNaira, walletMaxNaira, walletMinNaira } from './wallet.ts';
 import { copyRefCode, openWallet, refreshMyCode } from './walletscreen.ts';
 import { copyText } from '../platform/clipboard.ts';
+import { session } from '../backend/session.ts';
 import { ADA, button, held, NAIRA, q, settle, tap, text, toastText, walletAnswer, walletSetup } from './testing.ts';
 
 const { t, boot, serve } = walletSetup();
@@ -96,12 +97,13 @@ describe('the Wallet screen', () => {
   });
 
   it('shows the error lines with Try again, and keeps the error on screen until the new answer arrives', async () => {
-    boot({ wallet: () => 'fail', my_code: () => [200, { ok: false, error: 'Sign in again.' }] });
+    boot({ wallet: () => 'fail', my_code: () => [503, { ok: false, error: 'The server is busy just now. Try again in a minute.' }] });
     openWallet();
     await settle();
     expect(q('.wallet')!.textContent).toContain('Your wallet could not be loaded. Turn your data on and try again.');
-    expect(q('.wallet')!.textContent).toContain('Your code could not be loaded. Turn your data on and open Wallet again.');
-    expect(q('.wallet')!.textContent).not.toContain('Sign in again.');
+    // The server's own reason, not a lost connection.
+    expect(q('.wallet')!.textContent).toContain('The server is busy just now. Try again in a minute.');
+    expect(q('.wallet')!.textContent).not.toContain('Your code could not be loaded.');
     const w = held([200, walletAnswer({ balance_kobo: 250 })]);
     serve({ wallet: w.route });
     const tries = () => [...document.querySelectorAll<HTMLButtonElement>('#wrap button')].filter((b) => b.textContent === 'Try again');
@@ -113,6 +115,24 @@ describe('the Wallet screen', () => {
     expect(text('.walletbalance')).toBe('₦2.50');
     await refreshMyCode();
     expect(text('.refcode')).toBe('ADA12345');
+  });
+
+  it('after a restart with no sign-in left on the phone, says what the service said and takes her to Sign in', async () => {
+    const refused = () => [401, { ok: false, error: 'Sign in to use your referral code and wallet.' }] as [number, unknown];
+    boot({ wallet: refused, my_code: refused });
+    session.sessionJwt = '';
+    session.sessionJwtEmail = '';
+    openWallet();
+    await settle();
+    const lines = [...document.querySelectorAll('.walletline')].map((l) => l.textContent);
+    expect(lines).toEqual(['Sign in to use your referral code and wallet.', 'Sign in to use your referral code and wallet.']);
+    expect(q('.wallet')!.textContent).not.toContain('Turn your data on');
+    expect(button('Try again')).toBeNull();
+    tap('Sign in');
+    expect(state).toMatchObject({ signedIn: false, authScreen: 'signin', siEmail: ADA.email, view: null });
+    expect(q('[data-screen="signin"]')).not.toBeNull();
+    // The account's tracked data is kept for the next sign-in.
+    expect(t.store.data.get('zorla_signed_in_v1')).toBe('0');
   });
 
   it('reads nothing without a signed-in person with an e-mail', async () => {

@@ -10,6 +10,7 @@ import { fmtNaira, fmtNairaWhole } from '../backend/contract.ts';
 import { canWithdraw, fetchMyCode, fetchWallet, pendingWithdrawal, walletBalanceNaira, walletMinNaira } from './wallet.ts';
 import { pinSetupHTML } from './pin.ts';
 import { keepFormFor } from './withdraw.ts';
+import { session } from '../backend/session.ts';
 
 export function openWallet(): void {
   Object.assign(state, {
@@ -59,11 +60,22 @@ function balanceHTML(): Html {
   return html`<p class="walletbalance">${fmtNaira(balance)}</p>${below}`;
 }
 
+/**
+ * A failed read: no answer is a lost connection; a refusal shows the service's own words, and when the
+ * phone holds no sign-in to send, trying again cannot help, so the way out is Sign in.
+ */
+function readFailedHTML(refusal: string, lost: string, retry: 'refreshWallet' | 'refreshMyCode'): Html {
+  const signIn = refusal !== '' && session.sessionJwt === '';
+  return html`<p class="walletline">${refusal || lost}</p>
+    ${signIn
+      ? html`<button type="button" class="btn primary full" ${act('signInAgain')}>Sign in</button>`
+      : html`<button type="button" class="btn outline full" ${act(retry)}>Try again</button>`}`;
+}
+
 export function walletHTML(): Html {
   let inner: Html;
   if (state.walletState === 'error') {
-    inner = html`<p class="walletline">Your wallet could not be loaded. Turn your data on and try again.</p>
-      <button type="button" class="btn outline full" ${act('refreshWallet')}>Try again</button>`;
+    inner = readFailedHTML(state.walletError, 'Your wallet could not be loaded. Turn your data on and try again.', 'refreshWallet');
   } else if (state.walletState !== 'ready' || !state.wallet) {
     inner = html`<p class="walletline muted" role="status">Loading your wallet...</p>`;
   } else {
@@ -78,8 +90,7 @@ export function walletHTML(): Html {
 function codeHTML(): Html {
   let inner: Html;
   if (state.myCodeState === 'error') {
-    inner = html`<p class="walletline">Your code could not be loaded. Turn your data on and open Wallet again.</p>
-      <button type="button" class="btn outline full" ${act('refreshMyCode')}>Try again</button>`;
+    inner = readFailedHTML(state.myCodeError, 'Your code could not be loaded. Turn your data on and open Wallet again.', 'refreshMyCode');
   } else if (state.myCodeState !== 'ready' || !state.myCode) {
     inner = html`<p class="walletline muted" role="status">Loading your code...</p>`;
   } else {

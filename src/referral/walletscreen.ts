@@ -64,18 +64,18 @@ function balanceHTML(): Html {
  * A failed read: no answer is a lost connection; a refusal shows the service's own words, and when the
  * phone holds no sign-in to send, trying again cannot help, so the way out is Sign in.
  */
-function readFailedHTML(refusal: string, lost: string, retry: 'refreshWallet' | 'refreshMyCode'): Html {
+function readFailedHTML(refusal: string, lost: string, retry: Html): Html {
   const signIn = refusal !== '' && session.sessionJwt === '';
   return html`<p class="walletline">${refusal || lost}</p>
     ${signIn
       ? html`<button type="button" class="btn primary full" ${act('signInAgain')}>Sign in</button>`
-      : html`<button type="button" class="btn outline full" ${act(retry)}>Try again</button>`}`;
+      : html`<button type="button" class="btn outline full" ${retry}>Try again</button>`}`;
 }
 
 export function walletHTML(): Html {
   let inner: Html;
   if (state.walletState === 'error') {
-    inner = readFailedHTML(state.walletError, 'Your wallet could not be loaded. Turn your data on and try again.', 'refreshWallet');
+    inner = readFailedHTML(state.walletError, 'Your wallet could not be loaded. Turn your data on and try again.', act('refreshWallet'));
   } else if (state.walletState !== 'ready' || !state.wallet) {
     inner = html`<p class="walletline muted" role="status">Loading your wallet...</p>`;
   } else {
@@ -90,7 +90,7 @@ export function walletHTML(): Html {
 function codeHTML(): Html {
   let inner: Html;
   if (state.myCodeState === 'error') {
-    inner = readFailedHTML(state.myCodeError, 'Your code could not be loaded. Turn your data on and open Wallet again.', 'refreshMyCode');
+    inner = readFailedHTML(state.myCodeError, 'Your code could not be loaded. Turn your data on and open Wallet again.', act('refreshMyCode'));
   } else if (state.myCodeState !== 'ready' || !state.myCode) {
     inner = html`<p class="walletline muted" role="status">Loading your code...</p>`;
   } else {

@@ -35,13 +35,22 @@ function showCrashBox(doc: Document, reload: () => void): void {
   (doc.body ?? doc.documentElement).appendChild(box);
 }
 
-/** Listen for uncaught errors; the error itself still reaches the console as usual. */
+function crashed(win: Window): void {
+  try {
+    showCrashBox(win.document, () => win.location.reload());
+  } catch {
+    /* a runtime too broken even for the box: nothing more can be done */
+  }
+}
+
+/** Listen for uncaught errors and failed promises nobody handled; either still reaches the console as usual. */
 export function installCrashGuard(win: Window = window): void {
-  win.addEventListener('error', () => {
-    try {
-      showCrashBox(win.document, () => win.location.reload());
-    } catch {
-      /* a runtime too broken even for the box: nothing more can be done */
-    }
-  });
+  win.addEventListener('error', () => crashed(win));
+  win.addEventListener('unhandledrejection', () => crashed(win));
+}
+
+/** A fault the dispatcher caught from an action's promise: logged as the runtime would, then the box. */
+export function reportFault(err: unknown, win: Window = window): void {
+  console.error(err);
+  crashed(win);
 }

@@ -117,6 +117,17 @@ describe('the Wallet screen', () => {
     expect(text('.refcode')).toBe('ADA12345');
   });
 
+  it('shares the code beside Copy, opened the way Apply is: a link that leaves the app with the code in its message', async () => {
+    openWallet();
+    await settle();
+    const share = [...document.querySelectorAll<HTMLAnchorElement>('.wallet a')].find((a) => a.textContent === 'Share')!;
+    expect(share.parentElement).toBe(button('Copy code')!.parentElement);
+    expect([share.target, share.rel]).toEqual(['_blank', 'noopener noreferrer']);
+    const url = new URL(share.href);
+    expect(url.origin + url.pathname).toBe('https://wa.me/');
+    expect(url.searchParams.get('text')).toContain('Sign up on Zorla with my referral code ADA12345.');
+  });
+
   it('after a restart with no sign-in left on the phone, says what the service said and takes her to Sign in', async () => {
     const refused = () => [401, { ok: false, error: 'Sign in to use your referral code and wallet.' }] as [number, unknown];
     boot({ wallet: refused, my_code: refused });

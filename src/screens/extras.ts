@@ -7,9 +7,8 @@ import { state } from '../shell/store.ts';
 import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { suggestNames } from '../catalogue/suggest.ts';
-import {
-  calendarUrl, deadlineEvent, openingEvent, shareText, upcomingShareText, whatsappUrl, type CalendarEvent,
-} from './outlinks.ts';
+import { calendarUrl, deadlineEvent, openingEvent, shareText, upcomingShareText, type CalendarEvent } from './outlinks.ts';
+import { whatsappUrl } from '../shell/share.ts';
 
 // Opened like the Apply link: the wrapper hands a new window's address to the phone.
 function outLinkHTML(href: string, label: string, cls: string): Html {

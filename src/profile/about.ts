@@ -1,5 +1,5 @@
 // About Zorla and the two terms screens: fixed pages. None of their visible text uses a hyphen.
-import { act, html, type Html } from '../shell/html.ts';
+import { html, type Html } from '../shell/html.ts';
 import { backTitleHTML, openView } from '../shell/nav.ts';
 import { SUPPORT_EMAIL } from '../config.ts';
 import { ZORLA_WORDMARK } from '../shell/form.ts';
@@ -14,33 +14,14 @@ let terms: TermsText | null = null;
 /** The text of About and the terms is a file of its own, kept out of the start-up code. */
 export const loadTerms = loadOnce(() => import('./termsText.ts').then((m) => (terms = m.termsText(SUPPORT_EMAIL))));
 
-let termsFailed = false;
-
 /** Opens About or a terms screen; their text follows as soon as its file is in (at once after the first time). */
 function openTerms(view: string): void {
-  termsFailed = false;
   openView(view);
-  if (terms) return;
-  void loadTerms().then(
-    () => state.view === view && render(),
-    () => {
-      termsFailed = true;
-      if (state.view === view) render();
-    },
-  );
+  if (!terms) void loadTerms().then(() => state.view === view && render(), () => undefined);
 }
 
-/**
- * What stands in for text still on its way: "Opening…" at once, so a slow line never shows an empty
- * page, or, when the file could not be fetched, a way to try again.
- */
-export function openingHTML(failed: boolean, retry: Html): Html {
-  return failed
-    ? html`<p class="muted">This page could not be opened. Turn your data on and try again.</p>
-      <button type="button" class="btn outline full" ${retry}>Try again</button>`
-    : html`<p class="muted" role="status">Opening…</p>`;
-}
-
+/** What stands in for text still on its way, so a slow line never shows an empty page. */
+export const OPENING: Html = html`<p class="muted" role="status">Opening…</p>`;
 
 export const openAbout = (): void => openTerms('about');
 export const openTermsUse = (): void => openTerms('termsuse');
@@ -52,19 +33,19 @@ export function renderAbout(): Html {
     <div class="aboutbody">
       <img class="aboutmark" src="${ZORLA_WORDMARK}" alt="Zorla" width="200" height="56" />
       <p class="aboutversion">${APP_VERSION_LINE}</p>
-      ${terms ? terms.about.map((line) => html`<p>${line}</p>`) : openingHTML(termsFailed, act('openAbout'))}
+      ${terms ? terms.about.map((line) => html`<p>${line}</p>`) : OPENING}
     </div>
   </section>`;
 }
 
-function termsHTML(back: string, part: TermsText['use'] | undefined, retry: Html): Html {
+function termsHTML(back: string, part: TermsText['use'] | undefined): Html {
   return html`<section class="termsview">
     ${backTitleHTML('openSettings', back)}
-    ${part ? html`<p class="termsintro">${part.intro}</p>${part.sections.map(([title, text]) => html`<h2 class="termstitle">${title}</h2><p>${text}</p>`)}` : openingHTML(termsFailed, retry)}
+    ${part ? html`<p class="termsintro">${part.intro}</p>${part.sections.map(([title, text]) => html`<h2 class="termstitle">${title}</h2><p>${text}</p>`)}` : OPENING}
   </section>`;
 }
 
-export const renderTermsUse = (): Html => termsHTML('← Terms of Use', terms?.use, act('openTermsUse'));
-export const renderTermsConditions = (): Html => termsHTML('← Terms and Conditions', terms?.conditions, act('openTermsConditions'));
+export const renderTermsUse = (): Html => termsHTML('← Terms of Use', terms?.use);
+export const renderTermsConditions = (): Html => termsHTML('← Terms and Conditions', terms?.conditions);
 
 export const aboutActions = { openAbout, openTermsUse, openTermsConditions };

@@ -4,7 +4,7 @@ import { $ } from '../shell/dom.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { loadOnce } from '../shell/lazy.ts';
-import { openingHTML } from './about.ts';
+import { OPENING } from './about.ts';
 import { backTitleHTML, openView } from '../shell/nav.ts';
 import { SUPPORT_EMAIL } from '../config.ts';
 import type { HelpMsg } from '../shell/state.ts';
@@ -75,20 +75,9 @@ export function askHelpChip(index: unknown): void {
   askHelpGo(Number.isInteger(index) ? (HELP_CHIPS[index as number] ?? '') : '');
 }
 
-let kbFailed = false;
-
 export function openHelp(): void {
   // The guide comes with the knowledge base, in the same file: at once after the first time.
-  kbFailed = false;
-  if (!kb) {
-    void loadHelpKb().then(
-      () => state.view === 'help' && render(),
-      () => {
-        kbFailed = true;
-        if (state.view === 'help') render();
-      },
-    );
-  }
+  if (!kb) void loadHelpKb().then(() => state.view === 'help' && render(), () => undefined);
   openView('help');
   scrollChatToEnd();
 }
@@ -98,7 +87,7 @@ export function renderHelp(): Html {
   if (state.helpMsgs.length === 0) state.helpMsgs.push({ from: 'bot', text: HELP_GREETING });
   return html`<section class="helpview">
     ${backTitleHTML('openProfile', '← Help and support')}
-    ${kb ? html`<ul class="helpguide">${kb.HELP_GUIDE.map((line) => html`<li>${line}</li>`)}</ul>` : openingHTML(kbFailed, act('openHelp'))}
+    ${kb ? html`<ul class="helpguide">${kb.HELP_GUIDE.map((line) => html`<li>${line}</li>`)}</ul>` : OPENING}
     <h2 class="sectitle">Ask the Zorla helper</h2>
     <div id="${CHAT_ID}" class="helpchat" role="log" tabindex="0" aria-label="Chat with the Zorla helper">
       ${state.helpMsgs.map((m) =>

@@ -13,7 +13,6 @@ import { fakeBackend, type Route } from '../backend/testing.ts';
 import { renderWallet, walletActions } from './walletscreen.ts';
 import { withdrawActions, withdrawOverlayHTML } from './withdraw.ts';
 import { pinActions } from './pin.ts';
-import { endRefusedSignIn } from '../accounts/upkeep.ts';
 
 export const ADA = { name: 'Ada Eze', email: 'ada@example.ng', phone: '08031234567', country: 'Nigeria' };
 export const NAIRA = 100; // kobo
@@ -44,7 +43,7 @@ export function walletSetup() {
   };
   const boot = (routes: Record<string, Route> = {}, init: Record<string, string> = {}) => {
     if (!installed) {
-      registerActions(shellActions, walletActions, withdrawActions, pinActions, { openProfile: () => undefined, signInAgain: endRefusedSignIn });
+      registerActions(shellActions, walletActions, withdrawActions, pinActions, { openProfile: () => undefined });
       installDispatcher();
       installed = true;
     }

@@ -139,11 +139,8 @@ describe('the Wallet screen', () => {
     expect(lines).toEqual(['Sign in to use your referral code and wallet.', 'Sign in to use your referral code and wallet.']);
     expect(q('.wallet')!.textContent).not.toContain('Turn your data on');
     expect(button('Try again')).toBeNull();
-    tap('Sign in');
-    expect(state).toMatchObject({ signedIn: false, authScreen: 'signin', siEmail: ADA.email, view: null });
-    expect(q('[data-screen="signin"]')).not.toBeNull();
-    // The account's tracked data is kept for the next sign-in.
-    expect(t.store.data.get('zorla_signed_in_v1')).toBe('0');
+    // Sign in ends the dead sign-in and opens the Sign in screen (the accounts' own tests).
+    expect(button('Sign in')!.getAttribute('data-act')).toBe('signInAgain');
   });
 
   it('reads nothing without a signed-in person with an e-mail', async () => {

@@ -11,7 +11,7 @@ import { canWithdraw, fetchMyCode, fetchWallet, pendingWithdrawal, walletBalance
 import { pinSetupHTML } from './pin.ts';
 import { keepFormFor } from './withdraw.ts';
 import { session } from '../backend/session.ts';
-import { referralLine, whatsappUrl } from '../shell/share.ts';
+import { more } from '../screens/later.ts';
 
 export function openWallet(): void {
   Object.assign(state, {
@@ -88,10 +88,6 @@ export function walletHTML(): Html {
   </section>`;
 }
 
-function codeShareText(code: string): string {
-  return `Zorla finds fully and partly funded master's scholarships you can apply for, and keeps your applications on track.\n${referralLine(code)}`;
-}
-
 function codeHTML(): Html {
   let inner: Html;
   if (state.myCodeState === 'error') {
@@ -99,12 +95,9 @@ function codeHTML(): Html {
   } else if (state.myCodeState !== 'ready' || !state.myCode) {
     inner = html`<p class="walletline muted" role="status">Loading your code...</p>`;
   } else {
-    // Share leaves the app the way Apply does: the wrapper hands the new window's address to the phone.
+    // Share comes with the detail's Share, in the screens' extras.
     inner = html`<p class="refcode">${state.myCode}</p>
-      <div class="coderow">
-        <button type="button" class="btn outline" ${act('copyRefCode')}>Copy code</button>
-        <a class="btn outline sharecode" href="${whatsappUrl(codeShareText(state.myCode))}" target="_blank" rel="noopener noreferrer">Share</a>
-      </div>`;
+      <div class="coderow"><button type="button" class="btn outline" ${act('copyRefCode')}>Copy code</button>${more('codeShare', state.myCode)}</div>`;
   }
   return html`<section class="box walletcard" aria-labelledby="codeTitle">
     <h2 id="codeTitle" class="wallettitle"><span>Your referral code</span></h2>

@@ -7,8 +7,10 @@ import { state } from '../shell/store.ts';
 import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { suggestNames } from '../catalogue/suggest.ts';
-import { calendarUrl, deadlineEvent, openingEvent, shareText, upcomingShareText, type CalendarEvent } from './outlinks.ts';
-import { whatsappUrl } from '../shell/share.ts';
+import { referralLine } from '../shell/share.ts';
+import {
+  calendarUrl, deadlineEvent, openingEvent, shareText, upcomingShareText, whatsappUrl, type CalendarEvent,
+} from './outlinks.ts';
 
 // Opened like the Apply link: the wrapper hands a new window's address to the phone.
 function outLinkHTML(href: string, label: string, cls: string): Html {
@@ -30,6 +32,10 @@ function detailLinksHTML(rec: Scholarship | UpcomingEntry): Html {
     : html`${calendarHTML(openingEvent(rec))}${shareHTML(upcomingShareText(rec, state.myCode))}`;
 }
 
+/** The Wallet's Share of the person's own code, beside Copy. */
+const codeShareHTML = (code: string): Html =>
+  html`<a class="btn outline sharecode" href="${whatsappUrl(referralLine(code) ?? '')}" target="_blank" rel="noopener noreferrer">Share</a>`;
+
 /** Saved's calendar line under a card; nothing for an entry without a date. */
 function savedCalendarHTML(rec: Scholarship | UpcomingEntry): Html | null {
   const e = isScholarship(rec) ? deadlineEvent(rec) : openingEvent(rec);
@@ -45,5 +51,5 @@ function didYouMeanHTML(action: ActionName, query: string, finds: (name: string)
 
 /** What the screens draw from here, by name (later.ts). */
 export const EXTRAS = {
-  links: detailLinksHTML, calendar: savedCalendarHTML, suggest: didYouMeanHTML,
+  links: detailLinksHTML, calendar: savedCalendarHTML, suggest: didYouMeanHTML, codeShare: codeShareHTML,
 };

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sch, up } from '../catalogue/testdata.ts';
 import {
-  calendarUrl, deadlineEvent, openingDay, openingEvent, shareText, upcomingShareText,
+  calendarUrl, deadlineEvent, encodeText, openingDay, openingEvent, shareText, upcomingShareText, whatsappUrl,
 } from './outlinks.ts';
-import { encodeText, whatsappUrl } from '../shell/share.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

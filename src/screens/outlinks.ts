@@ -6,7 +6,20 @@ import { safeUrl } from '../shell/html.ts';
 import { dateOrNull } from '../catalogue/rows.ts';
 import { daysLeft, fmtDate, MONTHS } from '../catalogue/dates.ts';
 import { upName } from '../catalogue/labels.ts';
-import { encodeText, referralLine } from '../shell/share.ts';
+import { referralLine } from '../shell/share.ts';
+
+// A lone half of a surrogate pair cannot be written as UTF-8 and would make encodeURIComponent throw.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Any text as a URL component; a stray character becomes the replacement mark instead of an error. */
+export function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** WhatsApp's own link: the app when it is on the phone, else its page that offers to send. */
+export function whatsappUrl(text: string): string {
+  return `https://wa.me/?text=${encodeText(text)}`;
+}
 
 export interface CalendarEvent {
   title: string;

@@ -71,18 +71,19 @@ describe('the dispatcher', () => {
     expect(ev.defaultPrevented).toBe(true);
   });
 
-  it('an action that fails after an await puts the busy state down and reaches the crash guard', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    afterActionFault([() => (busy = false)]);
-    mount(html`<main id="wrap"><button id="late" ${act('probeLate')}>Save</button></main>`);
-    document.getElementById('late')!.click();
-    expect(busy).toBe(true);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(busy).toBe(false);
-    expect(document.getElementById('zorlaCrashBox')!.textContent).toContain('Something went wrong.');
-    // Still reported as the runtime would, with the error itself.
-    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'late fault' }));
-    logged.mockRestore();
+  it('an action that fails after an await puts the busy state down and hands the error on to the crash guard', async () => {
+    vi.useFakeTimers();
+    try {
+      afterActionFault([() => (busy = false)]);
+      mount(html`<main id="wrap"><button id="late" ${act('probeLate')}>Save</button></main>`);
+      document.getElementById('late')!.click();
+      expect(busy).toBe(true);
+      // Thrown again on a turn of its own, where the runtime's error event reaches the guard.
+      await expect(vi.advanceTimersByTimeAsync(0)).rejects.toThrow('late fault');
+      expect(busy).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a fault before any await puts the busy state down too, and the error still goes on', () => {

@@ -1,6 +1,6 @@
 // The action table: every control on screen names one of these, and one listener per event kind calls it.
 import { hasOwn } from './own.ts';
-import { reportFault } from './crash.ts';
+import { rethrowLater } from './tasks.ts';
 
 export type Action = (...args: any[]) => unknown;
 export type ActionRecord = Record<string, Action>;
@@ -43,15 +43,8 @@ export function afterActionFault(steps: Array<() => void>): void {
   faultSteps = [...steps];
 }
 
-function putDownBusy(): void {
-  for (const step of faultSteps) {
-    try {
-      step();
-    } catch {
-      /* the crash box still comes */
-    }
-  }
-}
+// A step that fails in turn still ends at the crash guard, as an error or a failed promise.
+const putDownBusy = () => faultSteps.forEach((step) => step());
 
 function call(el: Element, extra: unknown[]): unknown {
   const name = el.getAttribute('data-act') ?? '';
@@ -68,7 +61,7 @@ function call(el: Element, extra: unknown[]): unknown {
   if (result instanceof Promise) {
     result.catch((err: unknown) => {
       putDownBusy();
-      reportFault(err);
+      rethrowLater(err);
     });
   }
   return result;

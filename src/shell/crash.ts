@@ -49,8 +49,3 @@ export function installCrashGuard(win: Window = window): void {
   win.addEventListener('unhandledrejection', () => crashed(win));
 }
 
-/** A fault the dispatcher caught from an action's promise: logged as the runtime would, then the box. */
-export function reportFault(err: unknown, win: Window = window): void {
-  console.error(err);
-  crashed(win);
-}

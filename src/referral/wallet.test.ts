@@ -119,8 +119,10 @@ describe('the Wallet screen', () => {
 
   it('shares the code beside Copy, opened the way Apply is: a link that leaves the app with the code in its message', async () => {
     openWallet();
-    await settle();
-    const share = [...document.querySelectorAll<HTMLAnchorElement>('.wallet a')].find((a) => a.textContent === 'Share')!;
+    // The link comes with the screens' extras, a file of its own.
+    const shareLink = () => [...document.querySelectorAll<HTMLAnchorElement>('.wallet a')].find((a) => a.textContent === 'Share');
+    await vi.waitFor(() => expect(shareLink()).toBeDefined());
+    const share = shareLink()!;
     expect(share.parentElement).toBe(button('Copy code')!.parentElement);
     expect([share.target, share.rel]).toEqual(['_blank', 'noopener noreferrer']);
     const url = new URL(share.href);

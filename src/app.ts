@@ -49,38 +49,65 @@ import { updateBell } from './notices/bell.ts';
 import { addUpdateNotice, localNotices, pruneLocalNotices, updateNoticeText } from './notices/local.ts';
 import { fetchReferralNotices } from './notices/referral.ts';
 import { checkForUpdate, updateActions, updateBannerHTML } from './notices/update.ts';
-import { renderWallet, walletActions } from './referral/walletscreen.ts';
 import { fetchMyCode, fetchWallet, isPinLocked, walletBalanceNaira } from './referral/wallet.ts';
-import { withdrawActions, withdrawOverlayHTML } from './referral/withdraw.ts';
-import { pinActions } from './referral/pin.ts';
 import { fmtNaira } from './backend/contract.ts';
 import type { SelfCheckDeps } from './selfcheck/demo.ts';
 
-// The password-reset screens are a file of their own, out of the start-up code: few people open
-// them, and the file is at hand (in the app's package) by the time a person has typed an address.
-type ResetModule = typeof import('./accounts/reset.ts');
-let reset: ResetModule | null = null;
-const loadReset = loadOnce((): Promise<ResetModule> => import('./accounts/reset.ts').then((m) => (reset = m)));
-function resetScreen(draw: (m: ResetModule) => Html): () => Html {
-  return () => {
-    if (reset) return draw(reset);
-    // Drawn again as soon as the file is in; a failed load leaves the blank moment to the next render.
-    void loadReset().then(() => render(), () => undefined);
-    return html``;
+/**
+ * Screens kept in a file of their own, out of the start-up code: drawn blank until the file is in
+ * (it is in the app's package, so that is a moment) and then drawn again; their actions wait for it.
+ */
+function lazyScreens<M>(load: () => Promise<M>) {
+  let mod: M | null = null;
+  const get = loadOnce((): Promise<M> => load().then((m) => (mod = m)));
+  return {
+    load: get,
+    /** The module once it is in, without asking for it. */
+    held: () => mod,
+    screen: (draw: (m: M) => Html): (() => Html) => () => {
+      if (mod) return draw(mod);
+      // A failed load leaves the blank moment to the next render.
+      void get().then(() => render(), () => undefined);
+      return html``;
+    },
+    // Once the file is in, an action runs at once, as a typed key needs.
+    action: <A extends unknown[]>(run: (m: M, ...args: A) => unknown) => (...args: A): unknown => (mod ? run(mod, ...args) : get().then((m) => run(m, ...args))),
   };
 }
+
+// The password-reset screens: few people open them, and by the time a person has typed an address
+// the file is in.
+const reset = lazyScreens(() => import('./accounts/reset.ts'));
 const resetActions = {
-  doForgot: () => loadReset().then((m) => m.doForgot()),
-  submitResetCode: () => loadReset().then((m) => m.submitResetCode()),
-  resendResetAuthCode: () => loadReset().then((m) => m.resendResetAuthCode()),
-  doNewPass: () => loadReset().then((m) => m.doNewPass()),
+  doForgot: reset.action((m) => m.doForgot()),
+  submitResetCode: reset.action((m) => m.submitResetCode()),
+  resendResetAuthCode: reset.action((m) => m.resendResetAuthCode()),
+  doNewPass: reset.action((m) => m.doNewPass()),
 };
+
+// The Wallet with its withdrawal and PIN cards: opened from Profile, never at start-up.
+const wallet = lazyScreens(() => import('./referral/walletscreen.ts'));
+const walletActions = {
+  openWallet: wallet.action((m) => m.walletActions.openWallet()),
+  copyRefCode: wallet.action((m) => m.walletActions.copyRefCode()),
+  refreshMyCode: wallet.action((m) => m.walletActions.refreshMyCode()),
+  refreshWallet: wallet.action((m) => m.walletActions.refreshWallet()),
+  openWithdraw: wallet.action((m) => m.withdrawActions.openWithdraw()),
+  closeWithdraw: wallet.action((m) => m.withdrawActions.closeWithdraw()),
+  wdField: wallet.action((m, ...args: Parameters<WalletModule['withdrawActions']['wdField']>) => m.withdrawActions.wdField(...args)),
+  saveWithdraw: wallet.action((m) => m.withdrawActions.saveWithdraw()),
+  pinKeyed: wallet.action((m, ...args: Parameters<WalletModule['withdrawActions']['pinKeyed']>) => m.withdrawActions.pinKeyed(...args)),
+  openPinSetup: wallet.action((m, ...args: Parameters<WalletModule['pinActions']['openPinSetup']>) => m.pinActions.openPinSetup(...args)),
+  closePinSetup: wallet.action((m) => m.pinActions.closePinSetup()),
+  savePin: wallet.action((m) => m.pinActions.savePin()),
+};
+type WalletModule = typeof import('./referral/walletscreen.ts');
 
 export const tables: RenderTables = {
   // Views in the order render tests them.
   views: [
     ['profile', renderProfile],
-    ['wallet', renderWallet],
+    ['wallet', wallet.screen((m) => m.renderWallet())],
     ['settings', renderSettings],
     ['termsuse', renderTermsUse],
     ['termsconditions', renderTermsConditions],
@@ -94,9 +121,9 @@ export const tables: RenderTables = {
   auth: {
     register: renderRegister,
     code: renderCodeEntry,
-    forgot: resetScreen((m) => m.renderForgot()),
-    resetcode: resetScreen((m) => m.renderResetEntry()),
-    newpass: resetScreen((m) => m.renderNewPass()),
+    forgot: reset.screen((m) => m.renderForgot()),
+    resetcode: reset.screen((m) => m.renderResetEntry()),
+    newpass: reset.screen((m) => m.renderNewPass()),
     signin: renderSignIn,
   },
   detail: renderDetail,
@@ -109,7 +136,8 @@ export const tables: RenderTables = {
     docs: renderDocs,
     progress: renderProgress,
   },
-  overlays: [confirmOverlayHTML, withdrawOverlayHTML],
+  // The withdrawal card opens from the Wallet, so its file is in whenever it can show.
+  overlays: [confirmOverlayHTML, () => wallet.held()?.withdrawOverlayHTML() ?? html``],
   around: {
     offline: gateClosed,
     noData: renderNoData,
@@ -126,7 +154,7 @@ export const tables: RenderTables = {
 const actionRecords = [shellActions, { openTemplate }, viewerActions, helpActions, detailActions, trackingActions,
   homeActions, searchActions, upcomingActions, watchActions, savedActions, upDetailActions, connectivityActions,
   vaultActions, authUiActions, registrationActions, codeActions,
-  signInActions, resetActions, profileActions, settingsActions, tutorialActions, aboutActions, walletActions, withdrawActions, pinActions,
+  signInActions, resetActions, profileActions, settingsActions, tutorialActions, aboutActions, walletActions,
   noticeActions, updateActions] as const;
 
 type NamesOf<R> = R extends unknown ? keyof R & string : never;
@@ -185,7 +213,7 @@ export const wiring: Wiring = {
     templateCheck: () => Promise.all([loadSelfCheck(), loadSeed()]).then(([m]) => m.runTemplateCheck(selfCheck)),
     // The walk draws Help's chat answered at once, so the help knowledge base is in first, and the
     // screens' extras and the terms' text with it.
-    overflowCheck: () => Promise.all([loadSelfCheck(), loadHelpKb(), loadTerms(), loadExtras(), loadSeed(), loadReset()]).then(([m]) => m.runOverflowCheck(selfCheck)),
+    overflowCheck: () => Promise.all([loadSelfCheck(), loadHelpKb(), loadTerms(), loadExtras(), loadSeed(), reset.load(), wallet.load()]).then(([m]) => m.runOverflowCheck(selfCheck)),
   },
 };
 

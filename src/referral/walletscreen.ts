@@ -115,3 +115,7 @@ export function renderWallet(): Html {
 }
 
 export const walletActions = { openWallet, copyRefCode, refreshMyCode, refreshWallet };
+
+// The Wallet's file brings its withdrawal and PIN cards: the app fetches the three as one.
+export { withdrawActions, withdrawOverlayHTML } from './withdraw.ts';
+export { pinActions } from './pin.ts';

@@ -55,9 +55,11 @@ function gate(shut: boolean): void {
 buildApp();
 installDispatcher();
 
-// The password-reset screens are a file of their own, fetched the first time one is drawn.
+// The password-reset screens and the Wallet are files of their own, fetched the first time one is drawn.
 beforeAll(async () => {
   await vi.waitFor(() => expect(String(tables.auth.forgot?.() ?? '')).not.toBe(''));
+  const walletView = tables.views.find(([name]) => name === 'wallet')![1];
+  await vi.waitFor(() => expect(String(walletView())).not.toBe(''));
 });
 
 beforeEach(() => {

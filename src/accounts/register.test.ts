@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
-import { fakeBackend, OK, type Route } from '../backend/testing.ts';
+import { fakeBackend, OK, profileOk, type Route } from '../backend/testing.ts';
 
 const flags = vi.hoisted(() => ({ backend: true, online: true }));
 vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => flags.backend));
@@ -176,8 +176,8 @@ describe('registration', () => {
   });
 
   it.each<[string, Record<string, Route>, string, string[]]>([
-    ['a taken e-mail', { check_email: () => [200, { ok: true, exists: true }] }, 'An account with this email already exists. Sign in instead.', ['check_email']],
-    ['a taken phone', { check_phone: () => [200, { ok: true, taken: true }] }, 'An account with this phone number already exists. Sign in instead.', ['check_email', 'check_phone']],
+    ['a taken e-mail', { check_email: () => profileOk('check_email', { exists: true, email_confirmed: true }) }, 'An account with this email already exists. Sign in instead.', ['check_email']],
+    ['a taken phone', { check_phone: () => profileOk('check_phone', { taken: true }) }, 'An account with this phone number already exists. Sign in instead.', ['check_email', 'check_phone']],
     ['an Auth user that exists', { signup: () => [422, { msg: 'User already registered' }] }, 'An account with this email already exists. Sign in instead.', ['check_email', 'check_phone', 'signup']],
     // A Fair password can be shorter than the Auth service's minimum: its words are shown, not "exists".
     ['a password the Auth service finds too short', { signup: () => [422, { msg: 'Password should be at least 6 characters.' }] }, 'Password should be at least 6 characters.', ['check_email', 'check_phone', 'signup']],
@@ -214,7 +214,7 @@ describe('registration', () => {
 
   it('shows the busy label on the main button while waiting, also across a redraw, and the label after', async () => {
     let release!: () => void;
-    serve({ check_email: () => () => new Promise((r) => (release = () => r([200, { ok: true, exists: true }]))) });
+    serve({ check_email: () => () => new Promise((r) => (release = () => r(profileOk('check_email', { exists: true, email_confirmed: true })))) });
     fill({});
     const done = doRegister();
     await settle();

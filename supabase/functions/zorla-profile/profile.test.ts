@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Mail } from '../_shared/mail.ts';
 import { scryptHasher } from '../_shared/scrypt.ts';
 import { backends, startTestServer, type TestServer } from '../../../server/testing.ts';
+import type { ProfileRequest } from '../../../src/backend/contract.ts';
 
 const START = Date.parse('2026-12-23T10:00:00Z');
 const PW = 'Sunny-Day7';
@@ -38,8 +39,11 @@ describe.each(backends())('profile service on $name', (backend) => {
     now += 24 * 3600_000;
   });
 
-  const profile = (body: unknown, from?: string) =>
+  /** A body no app sends: a field of another kind, one left out, an unknown action. */
+  const profileRaw = (body: unknown, from?: string) =>
     server.post('/functions/v1/zorla-profile', body, from ? { headers: { 'x-forwarded-for': from } } : {});
+  /** A request as the app builds it, held to the contract by the type checker. */
+  const profile = (body: ProfileRequest, from?: string) => profileRaw(body, from);
   const lastCode = (email: string) => {
     const mail = [...inbox].reverse().find((m) => m.to === email);
     return /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1] ?? '';
@@ -80,7 +84,7 @@ describe.each(backends())('profile service on $name', (backend) => {
     it('refuses a taken e-mail in any case and a taken phone in any form', async () => {
       const a = await register({ phone: '+234 803 555 0101' });
       const other = fresh();
-      const cases: [Record<string, unknown>, RegExp][] = [
+      const cases: [{ email: string; phone: string }, RegExp][] = [
         [{ email: a.email.toUpperCase(), phone: other.phone }, /email already exists/],
         [{ email: other.email, phone: '08035550101' }, /phone number already exists/],
         [{ email: other.email, phone: '2340803-555-0101' }, /phone number already exists/],
@@ -306,7 +310,7 @@ describe.each(backends())('profile service on $name', (backend) => {
     it.each([[{}], [{ action: '' }], [{ action: 'drop_everything' }], [{ action: 'constructor' }], [{ action: 'toString' }]])(
       'answers "Unknown action." for %o',
       async (body) => {
-        const res = await profile({ email: 'x@example.com', ...body });
+        const res = await profileRaw({ email: 'x@example.com', ...body });
         expect(res.body).toEqual({ ok: false, error: 'Unknown action.' });
       },
     );
@@ -444,7 +448,7 @@ describe.each(backends())('profile service on $name', (backend) => {
       [{ purpose: 'welcome' }, /activation code or a password reset code/],
     ])('request_code refuses %o', async (over, error) => {
       const a = await register();
-      const res = await profile({ action: 'request_code', email: a.email, ...over });
+      const res = await profileRaw({ action: 'request_code', email: a.email, ...over });
       expect(res.body).toEqual({ ok: false, error: expect.stringMatching(error) });
     });
   });
@@ -480,13 +484,13 @@ describe.each(backends())('profile service on $name', (backend) => {
       ['[1, 2, 3]', 400],
       ['"just text"', 400],
     ])('answers %s with a JSON refusal', async (raw, status) => {
-      const res = await profile(raw);
+      const res = await profileRaw(raw);
       expect(res.status).toBe(status);
       expect(res.body).toEqual({ ok: false, error: expect.stringMatching(/could not be read/) });
     });
 
     it('refuses an oversized body before reading it all', async () => {
-      const res = await profile({ action: 'check_email', email: 'a@b.co', pad: 'x'.repeat(server.settings.maxBodyBytes) });
+      const res = await profileRaw({ action: 'check_email', email: 'a@b.co', pad: 'x'.repeat(server.settings.maxBodyBytes) });
       expect(res.status).toBe(413);
       expect(res.body.error).toMatch(/too large/);
     });

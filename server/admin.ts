@@ -5,6 +5,7 @@
 import { AdminError, DB_COMMANDS } from './admin/ops.ts';
 import { runRemote } from './admin/remote.ts';
 import { publishVersion } from './admin/version.ts';
+import { publishCatalogue } from './admin/catalogue.ts';
 import { applyMigrations, DataDirInUse, openDb, type ServerDb } from './db/index.ts';
 import { loadSettings } from './settings.ts';
 
@@ -16,12 +17,15 @@ const USAGE = `Usage: npm run admin -- <command> [args]
   credit <email> <naira> [note]         add money to an account's wallet (for example 1000 or 1500.50)
   account <email>                       an account's wallet, code, referrals, withdrawals and history
   publish-version <code> <name> <apkUrl>  write the version file the app checks for updates
+  publish-catalogue <file> [--sources <record>] [--built-in <file>]
+                                        check a catalogue file and, only if it passes, serve it as the data file
   remove-smoke-account <email>          remove an account npm run smoke made (it does so itself)
 `;
 
 async function run(command: string, args: string[]): Promise<string> {
   const settings = await loadSettings();
   if (command === 'publish-version') return publishVersion(settings.dataDir, args);
+  if (command === 'publish-catalogue') return publishCatalogue({ dataDir: settings.dataDir, repoDir: settings.repoDir, cwd: process.env.INIT_CWD ?? process.cwd() }, args);
   if (!Object.hasOwn(DB_COMMANDS, command)) throw new AdminError(`Unknown command: ${command}\n\n${USAGE}`);
   let db: ServerDb;
   try {

@@ -138,7 +138,7 @@ export async function loadSettings(env: Record<string, string | undefined> = pro
     anonKey: await signRoleKey(jwtSecret, 'anon'),
     serviceKey: await signRoleKey(jwtSecret, 'service_role'),
     staticDir: pathSetting(env.ZORLA_STATIC_DIR, 'dist'),
-    catalogueFile: pathSetting(env.ZORLA_CATALOGUE_FILE, 'assets/catalogue.json'),
+    catalogueFile: pathSetting(env.ZORLA_CATALOGUE_FILE, 'assets/scholarships.json'),
     publicUrl,
     authIssuer: env.ZORLA_AUTH_ISSUER?.trim() || (publicUrl ? `${publicUrl}/auth/v1` : ''),
     smtpUrl,

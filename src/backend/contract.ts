@@ -343,7 +343,6 @@ export const ACCOUNT_MSG = {
   badEmail: 'Type a valid email address.',
   badPhone: 'Type a valid phone number.',
   pickCountry: 'Pick your country first.',
-  nameTooLong: `Your name is too long. Use at most ${FIELD_MAX.name} characters.`,
   emailTaken: 'An account with this email already exists. Sign in instead.',
   phoneTaken: 'An account with this phone number already exists. Sign in instead.',
   wrongLogin: 'Email or password is not correct. Try again.',

@@ -10,6 +10,7 @@ import { colourFor } from '../catalogue/bands.ts';
 import { readyCount } from '../catalogue/lists.ts';
 import { cardTapHTML, dotHTML } from './cards.ts';
 import { daysText } from '../catalogue/labels.ts';
+import { more } from './later.ts';
 
 const NONE = 'No applications started yet. Open a scholarship and tap Start application.';
 const CLOSING = 'Submitted applications keep their total time as a record.';
@@ -34,6 +35,7 @@ function progressCardHTML(s: Scholarship, rec: ApplicationRecord): Html {
     <p class="prow">${ICONS.clock}<span>Application time: ${submitted
       ? html`<b>${fmtTotal(rec.submittedAt! - rec.startedAt)}</b>`
       : html`<b data-timer-for="${s.id}">${fmtElapsed(now() - rec.startedAt)}</b>`}</span></p>
+    ${more('outcome', s.id, rec)}
     ${submitted ? '' : html`<button type="button" class="btn outline full" ${act('submitApp', s.id)}>I have submitted</button>`}
   </article>`;
 }

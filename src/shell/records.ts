@@ -82,6 +82,8 @@ export interface ApplicationRecord {
   course: boolean;
   form: boolean;
   refs: boolean;
+  /** What came back after submission, as the person marked it; read through its shape rule. */
+  outcome?: string;
 }
 
 export interface ConfirmRequest {

@@ -134,7 +134,7 @@ async function requirePasswordAccount(deps: ProfileDeps, signIn: SignIn, client:
 
 function checkName(v: string): string {
   if (!v) throw new Refusal(400, ACCOUNT_MSG.nameFirst);
-  if (v.length > FIELD_MAX.name) throw new Refusal(400, ACCOUNT_MSG.nameTooLong);
+  if (v.length > FIELD_MAX.name) throw new Refusal(400, `Your name is too long. Use at most ${FIELD_MAX.name} characters.`);
   return v;
 }
 

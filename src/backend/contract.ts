@@ -232,6 +232,8 @@ export type ReferralAnswer<A extends ReferralAction = ReferralAction> = Referral
 export type ProfileRow = Read<typeof PROFILE_ROW>;
 export type PendingWithdrawalAnswer = Read<typeof PENDING>;
 export type WalletAnswer = ReferralAnswers['wallet'];
+/** A wallet as the app keeps it: the fields of a readable success. */
+export type WalletFields = Read<typeof WALLET>;
 
 // ---- reading: the service's requests, the app's answers
 

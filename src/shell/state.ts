@@ -4,6 +4,7 @@ import type {
   RegisterDraft, TemplateRef, UpdateInfo, WithdrawForm,
 } from './records.ts';
 import type { KeyValueStore } from '../platform/store.ts';
+import type { WalletFields } from '../backend/contract.ts';
 import { readApps, readChoices, readDocs, readFavs, readHomeChoice, readIds, readNotices, readOutbox, readProfile } from './shapes.ts';
 
 export type LoadState = 'idle' | 'loading' | 'ready' | 'error';
@@ -68,7 +69,7 @@ export interface State {
   // referral and wallet
   myCode: string | null;
   myCodeState: LoadState;
-  wallet: Record<string, unknown> | null;
+  wallet: WalletFields | null;
   walletState: LoadState;
   wdOpen: boolean;
   wdSaving: boolean;

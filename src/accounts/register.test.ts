@@ -128,6 +128,19 @@ describe('typed values', () => {
 });
 
 describe('registration', () => {
+  // The profile service takes a name of 100, a phone of 30 and an e-mail of 254 characters: the form
+  // holds the same, so nothing typed is cut short that the service would take, and nothing longer goes.
+  it('sends each field whole at the limit the profile service takes, and no input takes more', async () => {
+    const longMail = `${'m'.repeat(254 - '@example.ng'.length)}@example.ng`;
+    const atLimit = { regName: 'A'.repeat(100), regPhone: '0803' + '-'.repeat(19) + '5550199', regEmail: longMail };
+    expect([atLimit.regPhone.length, longMail.length]).toEqual([30, 254]);
+    expect(['regName', 'regPhone', 'regEmail'].map((id) => field(id).maxLength)).toEqual([100, 30, 254]);
+    fill(atLimit);
+    await doRegister();
+    await settle();
+    expect(server.calls.find((c) => c.route === 'register')?.body).toMatchObject({ name: atLimit.regName, phone: atLimit.regPhone, email: longMail });
+  });
+
   it('makes the account, asks for the code and opens the code screen; no password reaches the phone', async () => {
     fill({});
     await doRegister();

@@ -230,8 +230,6 @@ export type ProfileAnswer<A extends ProfileAction = ProfileAction> = ProfileAnsw
 export type ReferralAnswer<A extends ReferralAction = ReferralAction> = ReferralAnswers[A];
 
 export type ProfileRow = Read<typeof PROFILE_ROW>;
-export type PendingWithdrawalAnswer = Read<typeof PENDING>;
-export type WalletAnswer = ReferralAnswers['wallet'];
 /** A wallet as the app keeps it: the fields of a readable success. */
 export type WalletFields = Read<typeof WALLET>;
 
@@ -265,7 +263,7 @@ function parseFields(body: Record<string, unknown>, shape: Shape): Record<string
   const out: Record<string, unknown> = {};
   for (const name of Object.keys(shape)) {
     const spec = shape[name];
-    let v = Object.hasOwn(body, name) ? body[name] : undefined;
+    let v = Object.prototype.hasOwnProperty.call(body, name) ? body[name] : undefined;
     if (v === null && spec.nullable) v = undefined;
     out[name] = v === undefined && spec.optional ? undefined : parseValue(spec, v);
   }

@@ -51,13 +51,13 @@ test.describe('a plan, its costs and what came back', () => {
   });
 
   test('an unsaved scholarship shows its costs and an offer of a plan; the upcoming detail plans from the expected opening', async ({ page }) => {
-    await start(page, { zorla_favs_v1: JSON.stringify({ 'up-turkiye': true }) });
+    await start(page, { zorla_favs_v1: JSON.stringify({ 'up-chevening-2829': true }) });
     await tapAction(page, 'openDetail', 'great-kent');
     await expect(page.locator('.plan')).toHaveText(/Save this scholarship to get a plan back from the deadline\./);
     await expect(page.locator('.costs')).toBeVisible();
-    await tapAction(page, 'openUpcomingDetail', 'up-turkiye');
-    await expect(page.locator('#planSection p').first()).toHaveText('Worked back from the expected opening, 10 January 2028. Lead times checked 4 January 2027.');
-    await expect(page.locator('#planSection .pwhen').first()).toHaveText('Start by 13 August 2027');
+    await tapAction(page, 'openUpcomingDetail', 'up-chevening-2829');
+    await expect(page.locator('#planSection p').first()).toHaveText('Worked back from the expected opening, 1 August 2027. Lead times checked 4 January 2027.');
+    await expect(page.locator('#planSection .pwhen').first()).toHaveText('Start by 4 March 2027');
   });
 
   test('Progress says when results are expected and keeps what came back', async ({ page }) => {
@@ -78,8 +78,8 @@ test.describe('a plan, its costs and what came back', () => {
   });
 
   test('a saved scholarship two weeks out gets its 14-day reminder once, also across a restart', async ({ page }) => {
-    // Pearson at Toronto closes on 15 January 2027: 11 days.
-    await start(page, { zorla_favs_v1: JSON.stringify({ 'pearson-toronto': true }) });
+    // UBC's International Major Entrance Scholarship closes on 15 January 2027: 11 days.
+    await start(page, { zorla_favs_v1: JSON.stringify({ 'ubc-imes': true }) });
     await expect(page.locator('#bellDot')).toHaveText('1');
     await page.getByRole('button', { name: 'Notices' }).click();
     await expect(page.locator('.ncard .nline')).toHaveText(['Saved scholarship closes in 11 days']);

@@ -1,7 +1,7 @@
 // npm run admin -- <command> [args]: the operator's command. It uses the server's settings: with
 // DATABASE_URL it works on that database directly (also the hosted project's); on PGlite it goes
-// through the running server when there is one (PGlite serves one process), else it opens the data
-// folder itself.
+// through the running server when there is one (PGlite serves one process), over the socket in its
+// data folder, else it opens the data folder itself.
 import { AdminError, DB_COMMANDS } from './admin/ops.ts';
 import { runRemote } from './admin/remote.ts';
 import { publishVersion } from './admin/version.ts';
@@ -33,7 +33,7 @@ async function run(command: string, args: string[]): Promise<string> {
   } catch (err) {
     // PGlite held by a running server: the server does the work on its own database.
     if (err instanceof DataDirInUse && err.holder.what === 'server' && err.holder.url) {
-      return runRemote(err.holder.url, settings.serviceKey, command, args);
+      return runRemote(settings.dataDir, settings.serviceKey, command, args);
     }
     throw err;
   }

@@ -24,7 +24,9 @@ const NO_USER = 'User does not exist.';
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function profileFromRow(row: ProfileRow): Profile {
-  return { name: str(row.name), phone: str(row.phone), email: str(row.email), country: str(row.country), emailConfirmed: row.email_confirmed !== false };
+  const p: Profile = { name: str(row.name), phone: str(row.phone), email: str(row.email), country: str(row.country), emailConfirmed: row.email_confirmed !== false };
+  if (row.details_unchecked === true) p.detailsUnchecked = true;
+  return p;
 }
 
 /** A row when the password matches; "unverified" for any refusal; null for no answer. */

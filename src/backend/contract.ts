@@ -120,24 +120,32 @@ const droppedText = { kind: 'text', wrong: 'drop' } as const;
 const droppedNumber = { kind: 'number', wrong: 'drop' } as const;
 
 const EMAIL = { kind: 'text', max: FIELD_MAX.email } as const;
-const SIGN_IN = { email: EMAIL, password: text } as const;
+/** `device_token`: what a sign-in handed this phone, so its tries count in its own budget. */
+const SIGN_IN = { email: EMAIL, password: text, device_token: { kind: 'text', optional: true, trim: false } } as const;
 /** Matched as sent: a device name with spaces around it is another name. */
 const DEVICE = { kind: 'text', optional: true, trim: false } as const;
 const CODE = { kind: 'text', max: 6 } as const;
-/** The four fields the app may change; one left out or null leaves the stored value alone. */
+/**
+ * The four fields the app may change; one left out or null leaves the stored value alone.
+ * `details_checked`: the owner looked at the name and phone after a reset took the account over.
+ */
 const PATCH = {
   name: { kind: 'text', optional: true, nullable: true, max: FIELD_MAX.name },
   phone: { kind: 'text', optional: true, nullable: true, max: FIELD_MAX.phone },
   country: { kind: 'text', optional: true, nullable: true, max: FIELD_MAX.country },
   notifications_on: { kind: 'flag', optional: true, nullable: true },
+  details_checked: { kind: 'flag', optional: true, nullable: true },
 } as const;
 
 /** The account record in the profile service's answers; it never carries a password hash. */
 const PROFILE_ROW = {
   name: droppedText, email: droppedText, phone: droppedText, country: droppedText,
   email_confirmed: { kind: 'flag', wrong: 'drop' }, notifications_on: { kind: 'flag', wrong: 'drop' },
+  /** A reset code took the account over from someone else: the owner should check its name and phone. */
+  details_unchecked: { kind: 'flag', wrong: 'drop', optional: true },
 } as const;
 const PROFILE_ANSWER = { profile: { kind: 'record', inner: PROFILE_ROW } } as const;
+const SIGN_IN_ANSWER = { ...PROFILE_ANSWER, device_token: { kind: 'text', wrong: 'drop', optional: true } } as const;
 
 const PENDING = {
   id: droppedText,
@@ -169,8 +177,8 @@ export const PROFILE_CONTRACT = {
     },
     answer: {},
   },
-  get_by_email: { request: { ...SIGN_IN, device_id: DEVICE }, answer: PROFILE_ANSWER },
-  set_hash: { request: { ...SIGN_IN, device_id: DEVICE }, answer: PROFILE_ANSWER },
+  get_by_email: { request: { ...SIGN_IN, device_id: DEVICE }, answer: SIGN_IN_ANSWER },
+  set_hash: { request: { ...SIGN_IN, device_id: DEVICE }, answer: SIGN_IN_ANSWER },
   check_email: { request: { email: EMAIL }, answer: { exists: flag, email_confirmed: flag } },
   check_phone: { request: { phone: { kind: 'text', max: FIELD_MAX.phone } }, answer: { taken: flag } },
   sync: { request: { ...SIGN_IN, patch: { kind: 'record', inner: PATCH } }, answer: PROFILE_ANSWER },

@@ -1,5 +1,6 @@
 // Answers of the services: always JSON, `ok` on success, a plain-words `error` on every refusal.
 import { holdsNul } from './validate.ts';
+import { addressKey } from './address-key.ts';
 
 export function answer(status: number, body: Record<string, unknown>, headers: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
@@ -59,10 +60,11 @@ export async function jsonBody(req: Request): Promise<Record<string, unknown>> {
  * The caller's address as the gateway in front of us recorded it: on the hosted project the edge's
  * CF-Connecting-IP, which it overwrites whatever the caller sent; else the last X-Forwarded-For entry,
  * the one the gateway appended (the local server sends only that one). A left-hand entry is the
- * caller's own writing.
+ * caller's own writing. Counted under its key (see address-key.ts).
  */
 export function clientAddress(req: Request): string {
   const edge = req.headers.get('cf-connecting-ip')?.trim();
-  if (edge) return edge;
-  return (req.headers.get('x-forwarded-for') ?? '').split(',').map((e) => e.trim()).filter(Boolean).pop() ?? 'unknown';
+  if (edge) return addressKey(edge);
+  const last = (req.headers.get('x-forwarded-for') ?? '').split(',').map((e) => e.trim()).filter(Boolean).pop();
+  return last ? addressKey(last) : 'unknown';
 }

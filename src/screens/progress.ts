@@ -68,8 +68,9 @@ export function renderProgress(): Html {
   const cards = records.flatMap(([id, rec]) => {
     const s = cat.scholarships.find((x) => x.id === id);
     if (s) return [progressCardHTML(s, rec)];
+    // A record of an upcoming entry itself draws no card; one of a scholarship that closed since does.
     const moved = savedEntryId(id, cat);
-    const u = moved ? cat.upcoming.find((x) => x.id === moved) : undefined;
+    const u = moved && moved !== id ? cat.upcoming.find((x) => x.id === moved) : undefined;
     return u ? [movedProgressCardHTML(id, u, rec)] : [];
   });
   return html`<section class="browse">${head}${cards.length ? cards : html`<div class="box">${NONE}</div>`}<p class="muted closing">${CLOSING}</p></section>`;

@@ -491,6 +491,35 @@ describe.each(backends())('profile service on $name', (backend) => {
       expect(res.body).toEqual({ ok: false, error: expect.stringMatching(/could not be read/) });
     });
 
+    // Each field is read as its action declares it: another kind is refused in the field's own words,
+    // and only where a field says so does null mean "leave it alone" or spaces around it not count.
+    const UNREADABLE = 'The request could not be read. Update the app and try again.';
+    it.each<[string, (a: { email: string }) => Record<string, unknown>, number, string | RegExp]>([
+      ['a device name with spaces around it', () => ({ action: 'register', device_id: ' dev-abc123 ' }), 400, /device name/],
+      ['a device name that is a number', () => ({ action: 'register', device_id: 7 }), 400, /device name/],
+      ['a device name of null', () => ({ action: 'register', device_id: null }), 400, /device name/],
+      ['a patch that is text', (a) => ({ action: 'sync', email: a.email, password: PW, patch: 'name=Ada' }), 400, UNREADABLE],
+      ['a patched name that is a number', (a) => ({ action: 'sync', email: a.email, password: PW, patch: { name: 7 } }), 400, UNREADABLE],
+      ['a notices switch in text', (a) => ({ action: 'sync', email: a.email, password: PW, patch: { notifications_on: 'yes' } }), 400, UNREADABLE],
+      ['a details check in text', (a) => ({ action: 'sync', email: a.email, password: PW, patch: { details_checked: 'yes' } }), 400, UNREADABLE],
+      ['a purpose of null for the activation code', (a) => ({ action: 'verify_code', email: a.email, purpose: null, code: '123456' }), 400, /takes the activation code/],
+      ['a reset purpose for the activation code', (a) => ({ action: 'verify_code', email: a.email, purpose: 'reset', code: '123456' }), 400, /takes the activation code/],
+      ['a purpose that is a number', (a) => ({ action: 'request_code', email: a.email, purpose: 1 }), 400, /activation code or a password reset code/],
+      ['an e-mail that is a number', () => ({ action: 'check_email', email: 7 }), 400, 'Type a valid email address.'],
+      ['a code that is a number', (a) => ({ action: 'verify_code', email: a.email, code: 123456 }), 400, 'Type the 6 digit code we sent to your email.'],
+    ])('refuses %s', async (_name, body, status, error) => {
+      const a = await register();
+      const res = await profileRaw({ name: 'Ada', ...fresh(), country: 'Nigeria', password: PW, ...body(a) });
+      expect(res.status).toBe(status);
+      expect(res.body).toEqual({ ok: false, error: typeof error === 'string' ? error : expect.stringMatching(error) });
+    });
+
+    it('reads null in a patch as "leave it alone", and an e-mail with spaces and capitals as the account', async () => {
+      const a = await register();
+      const res = await profileRaw({ action: 'sync', email: `  ${a.email.toUpperCase()} `, password: PW, patch: { name: null, phone: null, country: 'Ghana', notifications_on: null } });
+      expect(res.body).toEqual({ ok: true, profile: expect.objectContaining({ name: 'Ada Obi', phone: a.phone, country: 'Ghana', notifications_on: true }) });
+    });
+
     it('refuses an oversized body before reading it all', async () => {
       const res = await profileRaw({ action: 'check_email', email: 'a@b.co', pad: 'x'.repeat(server.settings.maxBodyBytes) });
       expect(res.status).toBe(413);

@@ -304,6 +304,21 @@ describe.each(backends())('referral service on $name', (backend) => {
       expect(await ledgerSum(a.id)).toBe(await balance(a.id));
     });
 
+    // Fields of another kind than the request declares, sent as no app sends them: each refused in the
+    // words of its own check, in the checks' order, and no money moves; null naira counts as not sent.
+    it.each<[string, Record<string, unknown>, string | RegExp | null]>([
+      ['an amount in text', { amount_kobo: String(MIN), amount_naira: undefined }, /amount could not be read/],
+      ['naira in text', { amount_naira: String(MIN / 100) }, /amount could not be read/],
+      ['naira of null', { amount_naira: null }, null],
+      ['a PIN that is a number', { pin: Number(PIN) }, 'Enter your 8 digit withdrawal PIN.'],
+      ['a bank name that is a number before an amount in text', { bank_name: 7, amount_kobo: 'lots' }, 'Type your bank name.'],
+    ])('a withdrawal with %s', async (_name, over, error) => {
+      const { a, token } = await funded(30_000_000);
+      const res = await refRaw({ ...withdrawal(), ...over }, token);
+      expect(res.body).toEqual(error === null ? expect.objectContaining({ ok: true }) : { ok: false, error: typeof error === 'string' ? error : expect.stringMatching(error) });
+      expect(await balance(a.id)).toBe(error === null ? 30_000_000 - MIN : 30_000_000);
+    });
+
     it('lets one request wait at a time', async () => {
       const { a, token } = await funded(30_000_000);
       expect((await ref(withdrawal(), token)).body.ok).toBe(true);

@@ -5,7 +5,8 @@ module.exports = {
   forbidden: [
     { name: 'no-cycle', severity: 'error', from: {}, to: { circular: true } },
     { name: 'platform-is-a-leaf', severity: 'error', from: { path: '^src/platform/' }, to: { path: '^src/(?!platform/)' } },
-    { name: 'shell-knows-no-feature', severity: 'error', from: { path: '^src/shell/' }, to: { path: `^src/(catalogue|backend)/|${FEATURES}|^src/app\\.ts` } },
+    // The state may name the contract's shapes (a wallet as read): the contract imports nothing, so knows no feature.
+    { name: 'shell-knows-no-feature', severity: 'error', from: { path: '^src/shell/' }, to: { path: `^src/(catalogue/|backend/(?!contract\\.ts$))|${FEATURES}|^src/app\\.ts` } },
     { name: 'catalogue-knows-no-feature', severity: 'error', from: { path: '^src/catalogue/' }, to: { path: `^src/backend/|${FEATURES}|^src/app\\.ts` } },
     // The backend client and the session serve every feature and know none of them.
     { name: 'backend-knows-no-feature', severity: 'error', from: { path: '^src/backend/' }, to: { path: `^src/catalogue/|${FEATURES}|^src/app\\.ts` } },

@@ -2,6 +2,7 @@
 // mailbox, and the profile service called over HTTP as another phone would.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { signRoleKey } from '../server/settings.ts';
+import type { ProfileRequest } from '../src/backend/contract.ts';
 
 /** The throw-away test server's secret; playwright.config.ts starts the server with it. */
 export const E2E_JWT_SECRET = 'e2e-test-secret-of-the-local-browser-tests';
@@ -40,7 +41,7 @@ export async function profileService(request: APIRequestContext) {
   const headers = await anonHeaders();
   return {
     headers,
-    call: async (body: Record<string, unknown>) =>
+    call: async (body: ProfileRequest) =>
       (await (await request.post('/functions/v1/zorla-profile', { headers, data: body })).json()) as Record<string, unknown>,
   };
 }

@@ -10,6 +10,7 @@ import { startProcesses, type ProcessGroup } from './processes.ts';
 import { signRoleKey } from './settings.ts';
 import { backends } from './testing.ts';
 import { smtpSink, type SmtpSink } from './testing-smtp.ts';
+import type { ProfileRequest, ReferralRequest } from '../src/backend/contract.ts';
 
 const postgres = backends().find((b) => b.name === 'postgres');
 const SECRET = 'many-processes-test-secret-0123456789abcdef';
@@ -76,8 +77,8 @@ describe.skipIf(!postgres)('three server processes on one PostgreSQL (PostgreSQL
     };
   }
   type Call = ReturnType<typeof caller>;
-  const profile = (call: Call, body: unknown, on?: number) => call('/functions/v1/zorla-profile', body, { on });
-  const referral = (call: Call, body: unknown, token: string, on?: number) => call('/functions/v1/zorla-referral', body, { token, on });
+  const profile = (call: Call, body: ProfileRequest, on?: number) => call('/functions/v1/zorla-profile', body, { on });
+  const referral = (call: Call, body: ReferralRequest, token: string, on?: number) => call('/functions/v1/zorla-referral', body, { token, on });
 
   let serial = 0;
   async function register(call: Call, name = 'Ada Obi') {
@@ -122,7 +123,7 @@ describe.skipIf(!postgres)('three server processes on one PostgreSQL (PostgreSQL
     expect((await referral(call, { action: 'set_pin', pin: PIN, confirm_pin: PIN }, access_token)).body).toEqual({ ok: true });
     // Enough for one withdrawal of the minimum, not for two.
     await db.transaction((tx) => moveMoney(tx, a.id, MIN + MIN / 2, { kind: 'credit' }, Date.now()));
-    const ask = { action: 'request_withdrawal', account_number: '0123456789', account_name: 'Ada Obi', bank_name: 'GTBank', amount_kobo: MIN, amount_naira: MIN / 100, pin: PIN };
+    const ask: ReferralRequest<'request_withdrawal'> = { action: 'request_withdrawal', account_number: '0123456789', account_name: 'Ada Obi', bank_name: 'GTBank', amount_kobo: MIN, amount_naira: MIN / 100, pin: PIN };
     const answers = await Promise.all(Array.from({ length: 30 }, () => referral(call, ask, access_token)));
 
     expect(answers.filter((r) => r.body.ok === true)).toHaveLength(1);

@@ -10,6 +10,7 @@ import { openPglite } from './db/pglite.ts';
 import { openPostgres } from './db/postgres.ts';
 import type { ServerDb } from './db/types.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import type { ProfileRequest, ReferralRequest } from '../src/backend/contract.ts';
 
 export interface Backend {
   name: 'pglite' | 'postgres';
@@ -134,7 +135,7 @@ let accountSerial = 0;
 
 /** Accounts made the app's way: Auth user, profile row, and (activate) the e-mailed code. */
 export function testAccounts(server: TestServer, lastCode: (email: string) => string) {
-  const post = (fn: string, body: unknown) => server.post(`/functions/v1/${fn}`, body);
+  const post = (fn: string, body: ProfileRequest) => server.post(`/functions/v1/${fn}`, body);
   async function register(name = 'Ada Obi'): Promise<TestAccount> {
     const serial = ++accountSerial;
     const email = `user${serial}.${process.pid}.${Date.now() % 100000}@example.com`;
@@ -158,7 +159,9 @@ export function testAccounts(server: TestServer, lastCode: (email: string) => st
     return post('zorla-profile', { action: 'verify_code', email, purpose: 'activation', code: lastCode(email) });
   }
   /** The referral service with a user token as bearer (the anonymous key stays the apikey). */
-  const referral = (body: unknown, token?: string) =>
+  const referralRaw = (body: unknown, token?: string) =>
     server.post('/functions/v1/zorla-referral', body, token ? { headers: { authorization: `Bearer ${token}` } } : {});
-  return { register, activate, referral };
+  /** A request as the app builds it; referralRaw for bodies no app sends. */
+  const referral = (body: ReferralRequest, token?: string) => referralRaw(body, token);
+  return { register, activate, referral, referralRaw };
 }

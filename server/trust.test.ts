@@ -10,6 +10,7 @@ import { openDb } from './db/index.ts';
 import { loadSettings } from './settings.ts';
 import { mailLine } from './mailbox.ts';
 import { clientAddress } from './node.ts';
+import type { ProfileRequest, ReferralRequest } from '../src/backend/contract.ts';
 import { clientAddress as serviceClientAddress } from '../supabase/functions/_shared/respond.ts';
 import { backends, keptMail, startTestServer, testAccounts, type TestServer } from './testing.ts';
 
@@ -177,7 +178,7 @@ describe.each(backends())('limits for a carrier address shared by thousands, on 
   });
 
   const from = (address: string, more: Record<string, string> = {}) => ({ headers: { 'x-forwarded-for': address, ...more } });
-  const profile = (body: unknown, address: string, more?: Record<string, string>) => server.post('/functions/v1/zorla-profile', body, from(address, more));
+  const profile = (body: ProfileRequest, address: string, more?: Record<string, string>) => server.post('/functions/v1/zorla-profile', body, from(address, more));
   const grant = (email: string, password: string, address: string, more?: Record<string, string>) =>
     server.post('/auth/v1/token?grant_type=password', { email, password }, from(address, more));
   const stranger = () => `stranger${++serial}.${backend.name}@example.com`;
@@ -348,7 +349,7 @@ describe.each(backends())('requests built to break the server, on $name', (backe
   });
   afterAll(() => server.stop());
 
-  const profile = (body: unknown) => server.post('/functions/v1/zorla-profile', body);
+  const profile = (body: ProfileRequest) => server.post('/functions/v1/zorla-profile', body);
   const person = () => {
     serial++;
     return { name: 'Ada Obi', email: `nul${serial}.${backend.name}@example.com`, phone: `0805${String(1_000_000 + serial)}`, country: 'Nigeria', password: PW };
@@ -372,7 +373,7 @@ describe.each(backends())('requests built to break the server, on $name', (backe
     await people.activate(a.email);
     const token = await a.token();
     expect((await people.referral({ action: 'set_pin', pin: PIN, confirm_pin: PIN }, token)).body).toEqual({ ok: true });
-    const ask = { action: 'request_withdrawal', account_number: '0123456789', account_name: 'Ada\u0000Obi', bank_name: 'GTBank', amount_kobo: 5_000_000, pin: '11112222' };
+    const ask: ReferralRequest<'request_withdrawal'> = { action: 'request_withdrawal', account_number: '0123456789', account_name: 'Ada\u0000Obi', bank_name: 'GTBank', amount_kobo: 5_000_000, pin: '11112222' };
     expect((await people.referral(ask, token)).status).toBe(400);
     const [w] = await server.db.query<{ pin_tries: number }>('select pin_tries from zorla_wallets where profile_id = $1', [a.id]);
     expect(w.pin_tries).toBe(0);

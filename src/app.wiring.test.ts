@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import seed from '../assets/catalogue.json';
 import { memoryBacking } from './shell/testing.ts';
+import { profileOk, referralOk } from './backend/testing.ts';
 import { makeStore } from './platform/store.ts';
 
 vi.mock('./config.ts', async (original) => (await import('./backend/testing.ts')).testConfig(await original<object>(), () => true));
@@ -29,7 +30,9 @@ let requests: string[];
 const ANSWERS: Record<string, unknown> = {
   'token refresh_token': { access_token: 'at', refresh_token: 'rt-2', expires_in: 3600, token_type: 'bearer' },
   'token password': { access_token: 'at', refresh_token: 'rt-2', expires_in: 3600, token_type: 'bearer' },
-  'zorla-profile check_email': { ok: true, exists: true, email_confirmed: true },
+  'zorla-profile check_email': profileOk('check_email', { exists: true, email_confirmed: true })[1],
+  'zorla-profile sync': profileOk('sync', { profile: { ...PROFILE, email_confirmed: true, notifications_on: true } })[1],
+  'zorla-referral notices': referralOk('notices', { notices: [] })[1],
 };
 let dataFile: () => Response;
 let store: ReturnType<typeof memoryBacking>;

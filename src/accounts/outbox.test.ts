@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBacking } from '../shell/testing.ts';
+import { profileOk } from '../backend/testing.ts';
 import { makeStore } from '../platform/store.ts';
 import type { OutboxEntry } from '../shell/records.ts';
 
@@ -35,7 +36,11 @@ beforeEach(() => {
   vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
     const s = describeRequest(url, init);
     sent.push(s);
-    const reply = (await answers[s.what]?.()) ?? [200, { ok: true }];
+    // A sync answers with the stored row, as the service does.
+    const asked = s.body as { action?: string; email: string; patch: Record<string, unknown> } | undefined;
+    const synced = ({ email, patch: p }: NonNullable<typeof asked>) =>
+      profileOk('sync', { profile: { name: String(p.name), email, phone: String(p.phone), country: String(p.country), email_confirmed: true, notifications_on: p.notifications_on === true } });
+    const reply = (await answers[s.what]?.()) ?? (asked?.action === 'sync' ? synced(asked) : [200, { ok: true }]);
     if (reply === 'fail') throw new TypeError('Failed to fetch');
     return new Response(JSON.stringify(reply[1]), { status: reply[0] });
   }));

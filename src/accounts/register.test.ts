@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
-import { fakeBackend, OK, type Route } from '../backend/testing.ts';
+import { fakeBackend, OK, profileOk, type Route } from '../backend/testing.ts';
 
 const flags = vi.hoisted(() => ({ backend: true, online: true }));
 vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => flags.backend));
@@ -128,6 +128,19 @@ describe('typed values', () => {
 });
 
 describe('registration', () => {
+  // The profile service takes a name of 100, a phone of 30 and an e-mail of 254 characters: the form
+  // holds the same, so nothing typed is cut short that the service would take, and nothing longer goes.
+  it('sends each field whole at the limit the profile service takes, and no input takes more', async () => {
+    const longMail = `${'m'.repeat(254 - '@example.ng'.length)}@example.ng`;
+    const atLimit = { regName: 'A'.repeat(100), regPhone: '0803' + '-'.repeat(19) + '5550199', regEmail: longMail };
+    expect([atLimit.regPhone.length, longMail.length]).toEqual([30, 254]);
+    expect(['regName', 'regPhone', 'regEmail'].map((id) => field(id).maxLength)).toEqual([100, 30, 254]);
+    fill(atLimit);
+    await doRegister();
+    await settle();
+    expect(server.calls.find((c) => c.route === 'register')?.body).toMatchObject({ name: atLimit.regName, phone: atLimit.regPhone, email: longMail });
+  });
+
   it('makes the account, asks for the code and opens the code screen; no password reaches the phone', async () => {
     fill({});
     await doRegister();
@@ -176,8 +189,8 @@ describe('registration', () => {
   });
 
   it.each<[string, Record<string, Route>, string, string[]]>([
-    ['a taken e-mail', { check_email: () => [200, { ok: true, exists: true }] }, 'An account with this email already exists. Sign in instead.', ['check_email']],
-    ['a taken phone', { check_phone: () => [200, { ok: true, taken: true }] }, 'An account with this phone number already exists. Sign in instead.', ['check_email', 'check_phone']],
+    ['a taken e-mail', { check_email: () => profileOk('check_email', { exists: true, email_confirmed: true }) }, 'An account with this email already exists. Sign in instead.', ['check_email']],
+    ['a taken phone', { check_phone: () => profileOk('check_phone', { taken: true }) }, 'An account with this phone number already exists. Sign in instead.', ['check_email', 'check_phone']],
     // Auth refuses every second sign-up; the profile service says whether the address has an account.
     [
       'an Auth user whose account row exists',
@@ -220,7 +233,7 @@ describe('registration', () => {
 
   it('shows the busy label on the main button while waiting, also across a redraw, and the label after', async () => {
     let release!: () => void;
-    serve({ check_email: () => () => new Promise((r) => (release = () => r([200, { ok: true, exists: true }]))) });
+    serve({ check_email: () => () => new Promise((r) => (release = () => r(profileOk('check_email', { exists: true, email_confirmed: true })))) });
     fill({});
     const done = doRegister();
     await settle();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
-import { fakeBackend, OK, type Route } from '../backend/testing.ts';
+import { fakeBackend, OK, profileOk, type Route } from '../backend/testing.ts';
 
 const flags = vi.hoisted(() => ({ online: true, backend: true }));
 vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => flags.backend));
@@ -82,8 +82,8 @@ describe('Forgot password', () => {
   });
 
   it.each<[string, Route, string, boolean]>([
-    ['an unknown e-mail not held here', () => [200, { ok: true, exists: false }], 'zed@example.ng', false],
-    ['an unknown e-mail that is the held one', () => [200, { ok: true, exists: false }], 'ada@example.ng', true],
+    ['an unknown e-mail not held here', () => profileOk('check_email', { exists: false, email_confirmed: false }), 'zed@example.ng', false],
+    ['an unknown e-mail that is the held one', () => profileOk('check_email', { exists: false, email_confirmed: false }), 'ada@example.ng', true],
     ['no answer, for the held e-mail', () => 'fail', 'ada@example.ng', true],
     ['no answer, for another e-mail', () => 'fail', 'zed@example.ng', false],
   ])('with %s', async (_name, check, email, sends) => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
-import { fakeBackend, OK, type Route } from '../backend/testing.ts';
+import { fakeBackend, OK, profileOk, type Route } from '../backend/testing.ts';
 
 const flags = vi.hoisted(() => ({ online: true }));
 vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => true));
@@ -147,7 +147,7 @@ describe('signing in', () => {
 
   it('wipes the held account the server does not know, and empties both fields', async () => {
     open({ ...TWO_ACCOUNTS, zorla_signed_in_v1: '0' });
-    serve({ get_by_email: refused, password: () => [400, { error: 'invalid_grant' }], check_email: () => [200, { ok: true, exists: false }] });
+    serve({ get_by_email: refused, password: () => [400, { error: 'invalid_grant' }], check_email: () => profileOk('check_email', { exists: false, email_confirmed: false }) });
     type('ada@example.ng');
     await doSignIn();
     expect(state.authError).toBe('User does not exist.');
@@ -218,9 +218,9 @@ describe('an account the Auth service knows but whose stored hash is empty', () 
 
   it.each<[string, Route, Route | undefined, string, boolean]>([
     ['an older service', () => [400, { ok: false, error: 'Unknown action.' }], undefined, 'The app is being updated. Try again in a few minutes.', false],
-    ['an account that is gone', () => [404, { ok: false, error: 'No account uses this email. Check it, or register first.' }], () => [200, { ok: true, exists: false }], 'User does not exist.', true],
+    ['an account that is gone', () => [404, { ok: false, error: 'No account uses this email. Check it, or register first.' }], () => profileOk('check_email', { exists: false, email_confirmed: false }), 'User does not exist.', true],
     // A busy server is no proof the account is gone: the phone keeps it.
-    ['a busy server', () => [503, { ok: false, error: 'We could not check your password just now. Try again in a minute.' }], () => [200, { ok: true, exists: true }], 'We could not check your password just now. Try again in a minute.', false],
+    ['a busy server', () => [503, { ok: false, error: 'We could not check your password just now. Try again in a minute.' }], () => profileOk('check_email', { exists: true, email_confirmed: true }), 'We could not check your password just now. Try again in a minute.', false],
     ['a busy server and no e-mail answer', () => [503, { ok: false }], () => 'fail', 'Turn your data on to sign in.', false],
   ])('set_hash refused by %s', async (_name, setHash, checkEmail, message, wiped) => {
     serve({ get_by_email: refused, set_hash: setHash, ...(checkEmail ? { check_email: checkEmail } : {}) });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryBacking, testTables } from '../shell/testing.ts';
 import { makeStore } from '../platform/store.ts';
-import { fakeBackend, OK, type Reply, type Route } from '../backend/testing.ts';
+import { fakeBackend, OK, profileOk, type Reply, type Route } from '../backend/testing.ts';
 
 const flags = vi.hoisted(() => ({ online: true, backend: true }));
 vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => flags.backend));
@@ -174,14 +174,14 @@ describe('the restored-account check', () => {
     const check = validateRestoredAccount();
     await settle();
     Object.assign(state, { profile: BO, favs: { daad: true } });
-    answer([200, { ok: true, exists: false }]);
+    answer(profileOk('check_email', { exists: false, email_confirmed: false }));
     await check;
     expect(state).toMatchObject({ signedIn: true, profile: BO, favs: { daad: true } });
     expect(Object.keys(accountVault())).toContain('ada@example.ng');
   });
 
   it('asks nothing while signed out or offline', async () => {
-    serve({ check_email: () => [200, { ok: true, exists: false }] });
+    serve({ check_email: () => profileOk('check_email', { exists: false, email_confirmed: false }) });
     open({ ...SIGNED_IN, zorla_signed_in_v1: '0' });
     await validateRestoredAccount();
     open(SIGNED_IN);
@@ -207,7 +207,7 @@ describe('the launch check of an unconfirmed account', () => {
 
   it('tries again after no answer or a refusal, and leaves a still unconfirmed account alone', async () => {
     open(UNCONFIRMED);
-    const replies: Reply[] = ['fail', [429, { ok: false, error: 'Too many tries.' }], [200, { ok: true, exists: true, email_confirmed: false }], [200, { ok: true, exists: true }]];
+    const replies: Reply[] = ['fail', [429, { ok: false, error: 'Too many tries.' }], [200, { ok: true, exists: true, email_confirmed: false }], profileOk('check_email', { exists: true, email_confirmed: true })];
     serve({ check_email: () => replies.shift()! });
     for (let i = 0; i < 4; i++) await checkLaunchConfirmed();
     expect(server.routes()).toEqual(['check_email', 'check_email', 'check_email']);
@@ -229,7 +229,7 @@ describe('the launch check of an unconfirmed account', () => {
     ['never registered', { zorla_profile_v1: JSON.stringify(ADA) }],
     ['holding no profile', { zorla_registered_v1: '1' }],
   ])('asks nothing when %s', async (_, init) => {
-    serve({ check_email: () => [200, { ok: true, exists: false }] });
+    serve({ check_email: () => profileOk('check_email', { exists: false, email_confirmed: false }) });
     open(init);
     await checkLaunchConfirmed();
     expect(server.calls).toEqual([]);

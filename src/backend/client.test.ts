@@ -95,7 +95,14 @@ describe('the server functions', () => {
     ['a code that is a record', 'referral', 'my_code', { ok: true, code: {} }, null],
     ['a pending request that is not a record', 'referral', 'wallet', { ok: true, balance_kobo: 9, pending_withdrawal: true }, null],
     ['has_pin as text', 'referral', 'wallet', { ok: true, has_pin: 'yes' }, null],
-    ['a minimum in text counts as unset', 'referral', 'wallet', { ok: true, balance_kobo: 9, withdraw_min_kobo: '100', pending_withdrawal: null }, { ok: true, balance_kobo: 9, pending_withdrawal: null }],
+    ['a minimum in text counts as unset', 'referral', 'wallet', { ok: true, balance_kobo: 9, withdraw_min_kobo: '100', pending_withdrawal: null, has_pin: false }, { ok: true, balance_kobo: 9, pending_withdrawal: null, has_pin: false }],
+    // A success lacks no field its readers rely on; a refusal need carry none of them.
+    ['a success that does not say whether the account exists', 'profile', 'check_email', { ok: true, email_confirmed: false }, null],
+    ['a wallet that does not say whether a PIN is set', 'referral', 'wallet', { ok: true, balance_kobo: 9, pending_withdrawal: null }, null],
+    ['a wallet that does not say whether a request waits', 'referral', 'wallet', { ok: true, balance_kobo: 9, has_pin: true }, null],
+    ['a profile of null in a success', 'profile', 'sync', { ok: true, profile: null }, null],
+    ['a lock’s end on a refusal', 'referral', 'set_pin', { ok: false, error: 'Locked.', pin_locked_until: '2027-01-01T00:00:00.000Z' }, { ok: false, error: 'Locked.', pin_locked_until: '2027-01-01T00:00:00.000Z' }],
+    ['a wallet refusal without its fields', 'referral', 'wallet', { ok: false, error: 'Sign in.' }, { ok: false, error: 'Sign in.' }],
     ['a withdrawal answer whose wallet cannot be read keeps the rest', 'referral', 'request_withdrawal', { ok: true, withdrawal_id: '7', wallet: { ok: true, has_pin: 'yes' } }, { ok: true, withdrawal_id: '7' }],
   ])('read %s', async (_name, service, action, body, read) => {
     answers.push(json(200, body));

@@ -34,159 +34,214 @@ export const REFERRAL_ACTIONS = {
 export type ProfileAction = keyof typeof PROFILE_ACTIONS;
 export type ReferralAction = keyof typeof REFERRAL_ACTIONS;
 
-// ---- requests
+// ---- limits
+
+/** The longest account fields: the app's inputs hold them, and the app and the services check them. */
+export const FIELD_MAX = { name: 100, email: 254, phone: 30, country: 100 } as const;
+export const PIN_LEN = 8;
+export const ACCOUNT_NUMBER_LEN = 10;
+/** Account name and bank name. */
+export const BANK_TEXT_MAX = 100;
+/** A referral code: capital letters and digits. */
+export const REF_CODE_MAX = 12;
+
+// ---- each action: what it sends and what it answers
 
 export type CodePurpose = 'activation' | 'reset';
 
-/** `device_token`: what a sign-in handed this phone, so its tries count in its own budget. */
-interface EmailPassword { email: string; password: string; device_token?: string }
+type Kind = 'text' | 'flag' | 'number' | 'record' | 'list' | 'code';
 
-export type ProfileRequests = {
-  register: { name: string; email: string; phone: string; country: string; password: string; device_id: string };
-  get_by_email: EmailPassword;
-  set_hash: EmailPassword;
-  check_email: { email: string };
-  check_phone: { phone: string };
-  sync: EmailPassword & { patch: { name: string; phone: string; country: string; notifications_on: boolean; details_checked?: boolean } };
-  touch: EmailPassword;
-  request_code: { email: string; purpose: CodePurpose };
-  verify_code: { email: string; purpose: 'activation'; code: string };
-  verify_reset_code: { email: string; code: string };
-  reset_password: { email: string; new_password: string; code: string };
-  check_session: EmailPassword;
-};
+/**
+ * One field of a request or an answer.
+ * - optional: a request may leave it out; a success may lack it.
+ * - nullable: in a request null reads as left out; in an answer null is a value ("none").
+ * - trim (requests): text is read trimmed unless false, for values that must match as sent.
+ * - values (requests): the only texts it takes; any other reads as null.
+ * - max: the longest text the service takes; its own check refuses more, in its own words.
+ * - wrong (answers): a value of another kind makes the whole answer unreadable (the default), or,
+ *   with `drop`, counts as missing, as the readers of that field take it.
+ */
+interface FieldSpec {
+  readonly kind: Kind;
+  readonly optional?: boolean;
+  readonly nullable?: boolean;
+  readonly trim?: boolean;
+  readonly values?: readonly string[];
+  readonly max?: number;
+  readonly wrong?: 'drop';
+  readonly inner?: Shape;
+}
+type Shape = { readonly [name: string]: FieldSpec };
+interface ActionSpec {
+  readonly request: Shape;
+  readonly answer: Shape;
+}
 
-export type ReferralRequests = {
-  validate_code: { code: string };
-  link_referral: { code: string };
-  my_code: Record<never, never>;
-  wallet: Record<never, never>;
-  notices: Record<never, never>;
-  notices_read: Record<never, never>;
-  request_withdrawal: {
-    account_number: string; account_name: string; bank_name: string; amount_kobo: number; amount_naira: number; pin: string;
-  };
-  set_pin: { pin: string; confirm_pin: string; current_pin?: string };
-  reset_pin: { password: string; pin: string; confirm_pin: string };
-};
+type KindValue = { text: string; flag: boolean; number: number; record: never; list: unknown[]; code: string | number };
+type Flat<T> = { [K in keyof T]: T[K] } & {};
+type KeysWith<S, F> = { [K in keyof S]: S[K] extends F ? K : never }[keyof S];
+type Opt<S> = KeysWith<S, { optional: true }>;
+type Req<S> = Exclude<keyof S, Opt<S>>;
 
-export type ProfileRequest<A extends ProfileAction = ProfileAction> = { [K in A]: { action: K } & ProfileRequests[K] }[A];
-export type ReferralRequest<A extends ReferralAction = ReferralAction> = { [K in A]: { action: K } & ReferralRequests[K] }[A];
+type SentValue<F extends FieldSpec> =
+  | (F extends { inner: infer S extends Shape } ? Sent<S> : F extends { values: readonly (infer V)[] } ? V : KindValue[F['kind']])
+  | (F extends { nullable: true } ? null : never);
+/** A record as its maker sends it: the app's request, the service's success. */
+type Sent<S extends Shape> = Flat<{ -readonly [K in Req<S>]: SentValue<S[K]> } & { -readonly [K in Opt<S>]?: SentValue<S[K]> }>;
 
-// ---- answers
+/** A request field as the service's handler gets it: text missing or of another kind is '', any other null. */
+type ParsedValue<F extends FieldSpec> = F extends { inner: infer S extends Shape }
+  ? Parsed<S> | null
+  : F extends { values: readonly (infer V)[] }
+    ? V | null
+    : F extends { kind: 'text' }
+      ? F extends { optional: true } ? string | null : string
+      : KindValue[F['kind']] | null;
+/** Optional fields are undefined when left out, and null when sent as something else. */
+type Parsed<S extends Shape> = Flat<{ -readonly [K in Req<S>]: ParsedValue<S[K]> } & { -readonly [K in Opt<S>]: ParsedValue<S[K]> | undefined }>;
+
+/** An answer field as the app reads it: one that may be missing may be null too. */
+type ReadValue<F extends FieldSpec> =
+  | (F extends { inner: infer S extends Shape } ? Read<S> : KindValue[F['kind']])
+  | (F extends { nullable: true } ? null : never);
+type Loose<S> = KeysWith<S, { optional: true } | { wrong: 'drop' }>;
+type Read<S extends Shape> = Flat<
+  { -readonly [K in Exclude<keyof S, Loose<S>>]: ReadValue<S[K]> } & { -readonly [K in Loose<S>]?: ReadValue<S[K]> | null }
+>;
 
 /** Every answer: only `ok` true counts; a refusal may carry the words to show. */
 export type Envelope = { ok: boolean; error?: string };
+/** A success has every field its readers rely on; a refusal may carry some of them (a lock's end). */
+type Answer<S extends Shape> = ({ ok: true; error?: string } & Read<S>) | ({ ok: false; error?: string } & Partial<Read<S>>);
+
+const text = { kind: 'text' } as const;
+const flag = { kind: 'flag' } as const;
+const droppedText = { kind: 'text', wrong: 'drop' } as const;
+const droppedNumber = { kind: 'number', wrong: 'drop' } as const;
+
+const EMAIL = { kind: 'text', max: FIELD_MAX.email } as const;
+/** `device_token`: what a sign-in handed this phone, so its tries count in its own budget. */
+const SIGN_IN = { email: EMAIL, password: text, device_token: { kind: 'text', optional: true, trim: false } } as const;
+/** Matched as sent: a device name with spaces around it is another name. */
+const DEVICE = { kind: 'text', optional: true, trim: false } as const;
+const CODE = { kind: 'text', max: 6 } as const;
+/**
+ * The four fields the app may change; one left out or null leaves the stored value alone.
+ * `details_checked`: the owner looked at the name and phone after a reset took the account over.
+ */
+const PATCH = {
+  name: { kind: 'text', optional: true, nullable: true, max: FIELD_MAX.name },
+  phone: { kind: 'text', optional: true, nullable: true, max: FIELD_MAX.phone },
+  country: { kind: 'text', optional: true, nullable: true, max: FIELD_MAX.country },
+  notifications_on: { kind: 'flag', optional: true, nullable: true },
+  details_checked: { kind: 'flag', optional: true, nullable: true },
+} as const;
 
 /** The account record in the profile service's answers; it never carries a password hash. */
-export type ProfileRow = {
-  name?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  country?: string | null;
-  email_confirmed?: boolean | null;
-  notifications_on?: boolean | null;
+const PROFILE_ROW = {
+  name: droppedText, email: droppedText, phone: droppedText, country: droppedText,
+  email_confirmed: { kind: 'flag', wrong: 'drop' }, notifications_on: { kind: 'flag', wrong: 'drop' },
   /** A reset code took the account over from someone else: the owner should check its name and phone. */
-  details_unchecked?: boolean | null;
-};
+  details_unchecked: { kind: 'flag', wrong: 'drop', optional: true },
+} as const;
+const PROFILE_ANSWER = { profile: { kind: 'record', inner: PROFILE_ROW } } as const;
+const SIGN_IN_ANSWER = { ...PROFILE_ANSWER, device_token: { kind: 'text', wrong: 'drop', optional: true } } as const;
 
-export type PendingWithdrawalAnswer = { id?: string; amount_naira?: number; amount_kobo?: number; bank_name?: string; created_at?: string | null };
+const PENDING = {
+  id: droppedText,
+  amount_naira: { kind: 'number', wrong: 'drop', optional: true },
+  amount_kobo: droppedNumber,
+  bank_name: droppedText,
+  created_at: { kind: 'text', wrong: 'drop', nullable: true },
+} as const;
+/** Amounts of another kind count as unset; a wallet that cannot say whether a request waits, or whether a PIN is set, says nothing safe. */
+const WALLET = {
+  balance_naira: { kind: 'number', wrong: 'drop', optional: true },
+  balance_kobo: droppedNumber,
+  withdraw_min_kobo: droppedNumber,
+  withdraw_max_kobo: { kind: 'number', wrong: 'drop', nullable: true },
+  pending_withdrawal: { kind: 'record', nullable: true, inner: PENDING },
+  has_pin: flag,
+  pin_locked_until: { kind: 'text', wrong: 'drop', nullable: true },
+} as const;
+const REFERRER = { referrer_name: droppedText } as const;
+const PIN = { kind: 'text', max: PIN_LEN } as const;
+const BANK_TEXT = { kind: 'text', max: BANK_TEXT_MAX } as const;
 
-/** Amounts of any other type than a number count as unset, as the wallet's readers take them. */
-export type WalletAnswer = Envelope & {
-  balance_naira?: number;
-  balance_kobo?: number;
-  withdraw_min_kobo?: number;
-  withdraw_max_kobo?: number | null;
-  pending_withdrawal?: PendingWithdrawalAnswer | null;
-  has_pin?: boolean;
-  pin_locked_until?: string | null;
-};
+/** The profile service's actions, called with the anonymous key. */
+export const PROFILE_CONTRACT = {
+  register: {
+    request: {
+      name: { kind: 'text', max: FIELD_MAX.name }, email: EMAIL, phone: { kind: 'text', max: FIELD_MAX.phone },
+      country: { kind: 'text', max: FIELD_MAX.country }, password: text, device_id: DEVICE,
+    },
+    answer: {},
+  },
+  get_by_email: { request: { ...SIGN_IN, device_id: DEVICE }, answer: SIGN_IN_ANSWER },
+  set_hash: { request: { ...SIGN_IN, device_id: DEVICE }, answer: SIGN_IN_ANSWER },
+  check_email: { request: { email: EMAIL }, answer: { exists: flag, email_confirmed: flag } },
+  check_phone: { request: { phone: { kind: 'text', max: FIELD_MAX.phone } }, answer: { taken: flag } },
+  sync: { request: { ...SIGN_IN, patch: { kind: 'record', inner: PATCH } }, answer: PROFILE_ANSWER },
+  touch: { request: SIGN_IN, answer: {} },
+  request_code: { request: { email: EMAIL, purpose: { kind: 'text', values: ['activation', 'reset'] } }, answer: {} },
+  verify_code: { request: { email: EMAIL, purpose: { kind: 'text', values: ['activation'], optional: true }, code: CODE }, answer: {} },
+  verify_reset_code: { request: { email: EMAIL, code: CODE }, answer: {} },
+  reset_password: { request: { email: EMAIL, new_password: text, code: CODE }, answer: {} },
+  check_session: { request: SIGN_IN, answer: {} },
+} as const satisfies Record<ProfileAction, ActionSpec>;
 
-export type ProfileAnswers = {
-  register: Envelope;
-  get_by_email: Envelope & { profile?: ProfileRow | null; device_token?: string };
-  set_hash: Envelope & { profile?: ProfileRow | null; device_token?: string };
-  check_email: Envelope & { exists?: boolean; email_confirmed?: boolean };
-  check_phone: Envelope & { taken?: boolean };
-  sync: Envelope & { profile?: ProfileRow | null };
-  touch: Envelope;
-  request_code: Envelope;
-  verify_code: Envelope;
-  verify_reset_code: Envelope;
-  reset_password: Envelope;
-  check_session: Envelope;
-};
+/** The referral service's actions, called with a user token (validate_code: the anonymous key). */
+export const REFERRAL_CONTRACT = {
+  validate_code: { request: { code: { kind: 'text', max: REF_CODE_MAX } }, answer: REFERRER },
+  link_referral: { request: { code: { kind: 'text', max: REF_CODE_MAX } }, answer: REFERRER },
+  my_code: { request: {}, answer: { code: { kind: 'code' } } },
+  wallet: { request: {}, answer: WALLET },
+  notices: { request: {}, answer: { notices: { kind: 'list' } } },
+  notices_read: { request: {}, answer: {} },
+  request_withdrawal: {
+    request: {
+      account_number: { kind: 'text', max: ACCOUNT_NUMBER_LEN }, account_name: BANK_TEXT, bank_name: BANK_TEXT,
+      // amount_kobo decides; amount_naira, when sent, must be the same amount.
+      amount_kobo: { kind: 'number' }, amount_naira: { kind: 'number', optional: true, nullable: true }, pin: PIN,
+    },
+    /** `wallet`, when present, is the wallet after the request: no second read is needed. */
+    answer: { withdrawal_id: droppedText, wallet: { kind: 'record', wrong: 'drop', inner: { ok: flag, ...WALLET } } },
+  },
+  set_pin: {
+    request: { pin: PIN, confirm_pin: PIN, current_pin: { kind: 'text', optional: true, max: PIN_LEN } },
+    answer: { pin_locked_until: { kind: 'text', wrong: 'drop', optional: true, nullable: true } },
+  },
+  reset_pin: { request: { password: text, pin: PIN, confirm_pin: PIN }, answer: {} },
+} as const satisfies Record<ReferralAction, ActionSpec>;
 
-export type ReferralAnswers = {
-  validate_code: Envelope & { referrer_name?: string };
-  link_referral: Envelope & { referrer_name?: string };
-  my_code: Envelope & { code?: string | number };
-  wallet: WalletAnswer;
-  notices: Envelope & { notices?: unknown[] };
-  notices_read: Envelope;
-  /** `wallet`, when present, is the wallet after the request: no second read is needed. */
-  request_withdrawal: Envelope & { withdrawal_id?: string; wallet?: WalletAnswer };
-  set_pin: Envelope & { pin_locked_until?: string | null };
-  reset_pin: Envelope;
-};
+type PC = typeof PROFILE_CONTRACT;
+type RC = typeof REFERRAL_CONTRACT;
 
+/** What the app sends. */
+export type ProfileRequests = { [A in ProfileAction]: Sent<PC[A]['request']> };
+export type ReferralRequests = { [A in ReferralAction]: Sent<RC[A]['request']> };
+export type ProfileRequest<A extends ProfileAction = ProfileAction> = { [K in A]: { action: K } & ProfileRequests[K] }[A];
+export type ReferralRequest<A extends ReferralAction = ReferralAction> = { [K in A]: { action: K } & ReferralRequests[K] }[A];
+
+/** What a service's handler gets: the request read by its action's fields. */
+export type ProfileParsed = { [A in ProfileAction]: Parsed<PC[A]['request']> };
+export type ReferralParsed = { [A in ReferralAction]: Parsed<RC[A]['request']> };
+
+/** What a service's handler answers on success; the envelope is added once, by the service. */
+export type ProfileReplies = { [A in ProfileAction]: Sent<PC[A]['answer']> };
+export type ReferralReplies = { [A in ReferralAction]: Sent<RC[A]['answer']> };
+
+/** What the app reads. */
+export type ProfileAnswers = { [A in ProfileAction]: Answer<PC[A]['answer']> };
+export type ReferralAnswers = { [A in ReferralAction]: Answer<RC[A]['answer']> };
 export type ProfileAnswer<A extends ProfileAction = ProfileAction> = ProfileAnswers[A];
 export type ReferralAnswer<A extends ReferralAction = ReferralAction> = ReferralAnswers[A];
 
-// ---- the check at the client
+export type ProfileRow = Read<typeof PROFILE_ROW>;
+/** A wallet as the app keeps it: the fields of a readable success. */
+export type WalletFields = Read<typeof WALLET>;
 
-type Kind = 'text' | 'flag' | 'number' | 'record' | 'list' | 'code';
-/**
- * `refuse`: a value of another type makes the whole answer unreadable (no answer);
- * `drop`: it counts as missing, as the readers of that field already take it.
- */
-type Field = readonly [kind: Kind, wrong: 'refuse' | 'drop', inner?: Fields];
-type Fields = Readonly<Record<string, Field>>;
-
-const PROFILE_ROW: Fields = {
-  name: ['text', 'drop'], email: ['text', 'drop'], phone: ['text', 'drop'], country: ['text', 'drop'],
-  email_confirmed: ['flag', 'drop'], notifications_on: ['flag', 'drop'], details_unchecked: ['flag', 'drop'],
-};
-const WALLET: Fields = {
-  balance_naira: ['number', 'drop'],
-  balance_kobo: ['number', 'drop'],
-  withdraw_min_kobo: ['number', 'drop'],
-  withdraw_max_kobo: ['number', 'drop'],
-  // A wallet that cannot say whether a request waits, or whether a PIN is set, says nothing safe.
-  pending_withdrawal: ['record', 'refuse', { amount_naira: ['number', 'drop'], amount_kobo: ['number', 'drop'], bank_name: ['text', 'drop'] }],
-  has_pin: ['flag', 'refuse'],
-  pin_locked_until: ['text', 'drop'],
-};
-const PROFILE_ANSWER: Fields = { profile: ['record', 'refuse', PROFILE_ROW] };
-const SIGN_IN_ANSWER: Fields = { ...PROFILE_ANSWER, device_token: ['text', 'drop'] };
-
-const PROFILE_FIELDS: Record<ProfileAction, Fields> = {
-  register: {},
-  get_by_email: SIGN_IN_ANSWER,
-  set_hash: SIGN_IN_ANSWER,
-  check_email: { exists: ['flag', 'refuse'], email_confirmed: ['flag', 'refuse'] },
-  check_phone: { taken: ['flag', 'refuse'] },
-  sync: PROFILE_ANSWER,
-  touch: {},
-  request_code: {},
-  verify_code: {},
-  verify_reset_code: {},
-  reset_password: {},
-  check_session: {},
-};
-
-const REFERRAL_FIELDS: Record<ReferralAction, Fields> = {
-  validate_code: { referrer_name: ['text', 'drop'] },
-  link_referral: { referrer_name: ['text', 'drop'] },
-  my_code: { code: ['code', 'refuse'] },
-  wallet: WALLET,
-  notices: { notices: ['list', 'refuse'] },
-  notices_read: {},
-  request_withdrawal: { withdrawal_id: ['text', 'drop'], wallet: ['record', 'drop', { ok: ['flag', 'refuse'], ...WALLET }] },
-  set_pin: { pin_locked_until: ['text', 'drop'] },
-  reset_pin: {},
-};
+// ---- reading: the service's requests, the app's answers
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -201,17 +256,53 @@ function fits(kind: Kind, v: unknown): boolean {
   }
 }
 
-/** The record with its wrong-typed `drop` fields left out, or null when a `refuse` field is wrong. */
-function readFields(body: Record<string, unknown>, fields: Fields): Record<string, unknown> | null {
+function parseValue(spec: FieldSpec, v: unknown): unknown {
+  if (spec.values) return typeof v === 'string' && spec.values.includes(v) ? v : null;
+  if (spec.kind === 'text') {
+    if (typeof v === 'string') return spec.trim === false ? v : v.trim();
+    return spec.optional ? null : '';
+  }
+  if (spec.inner) return isRecord(v) ? parseFields(v, spec.inner) : null;
+  return fits(spec.kind, v) ? v : null;
+}
+
+/** Only the fields the action names, each of its kind; the handler's own checks refuse in their words. */
+function parseFields(body: Record<string, unknown>, shape: Shape): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const name of Object.keys(shape)) {
+    const spec = shape[name];
+    let v = Object.prototype.hasOwnProperty.call(body, name) ? body[name] : undefined;
+    if (v === null && spec.nullable) v = undefined;
+    out[name] = v === undefined && spec.optional ? undefined : parseValue(spec, v);
+  }
+  return out;
+}
+
+export function parseProfileRequest<A extends ProfileAction>(action: A, body: Record<string, unknown>): ProfileParsed[A] {
+  return parseFields(body, PROFILE_CONTRACT[action].request) as ProfileParsed[A];
+}
+
+export function parseReferralRequest<A extends ReferralAction>(action: A, body: Record<string, unknown>): ReferralParsed[A] {
+  return parseFields(body, REFERRAL_CONTRACT[action].request) as ReferralParsed[A];
+}
+
+/**
+ * The record with its wrong-kind `drop` fields left out, or null when another field is of the wrong
+ * kind, or, in a success (`whole`), missing.
+ */
+function readFields(body: Record<string, unknown>, shape: Shape, whole: boolean): Record<string, unknown> | null {
   const out: Record<string, unknown> = { ...body };
-  for (const name of Object.keys(fields)) {
-    const [kind, wrong, inner] = fields[name];
+  for (const name of Object.keys(shape)) {
+    const spec = shape[name];
+    const drop = spec.wrong === 'drop';
     const v = body[name];
-    // Absent and null both mean "none" to every reader.
-    if (v === undefined || v === null) continue;
-    const read = fits(kind, v) ? (inner ? readFields(v as Record<string, unknown>, inner) : v) : null;
+    if (v === undefined || v === null) {
+      if (whole && !drop && !spec.optional && !(v === null && spec.nullable)) return null;
+      continue;
+    }
+    const read = fits(spec.kind, v) ? (spec.inner ? readFields(v as Record<string, unknown>, spec.inner, whole) : v) : null;
     if (read !== null) out[name] = read;
-    else if (wrong === 'refuse') return null;
+    else if (!drop) return null;
     else delete out[name];
   }
   return out;
@@ -224,16 +315,19 @@ function readEnvelope(body: unknown): Record<string, unknown> | null {
   return body;
 }
 
-export function readProfileAnswer<A extends ProfileAction>(action: A, body: unknown): ProfileAnswer<A> | null {
+function readAnswer(spec: ActionSpec | undefined, body: unknown): unknown {
   const env = readEnvelope(body);
-  const fields: Fields | undefined = PROFILE_FIELDS[action];
-  return env && fields ? (readFields(env, fields) as ProfileAnswer<A> | null) : null;
+  return env && spec ? readFields(env, spec.answer, env.ok === true) : null;
+}
+
+export function readProfileAnswer<A extends ProfileAction>(action: A, body: unknown): ProfileAnswer<A> | null {
+  const spec: ActionSpec | undefined = PROFILE_CONTRACT[action];
+  return readAnswer(spec, body) as ProfileAnswer<A> | null;
 }
 
 export function readReferralAnswer<A extends ReferralAction>(action: A, body: unknown): ReferralAnswer<A> | null {
-  const env = readEnvelope(body);
-  const fields: Fields | undefined = REFERRAL_FIELDS[action];
-  return env && fields ? (readFields(env, fields) as ReferralAnswer<A> | null) : null;
+  const spec: ActionSpec | undefined = REFERRAL_CONTRACT[action];
+  return readAnswer(spec, body) as ReferralAnswer<A> | null;
 }
 
 /** The answer's own words when it has them, else the caller's. */
@@ -242,8 +336,6 @@ export function answerError(answer: Envelope | null | undefined, fallback: strin
   return typeof e === 'string' && e !== '' ? e : fallback;
 }
 
-/** The longest account fields: the app's inputs hold them, and the app and the services check them. */
-export const FIELD_MAX = { name: 100, email: 254, phone: 30, country: 100 } as const;
 
 /**
  * The one e-mail rule of the app, the services and the local Auth: an "@" and a "." in at most
@@ -317,12 +409,6 @@ export function fmtNairaWhole(amount: unknown): string {
 
 /** The smallest withdrawal when the wallet names none. */
 export const WITHDRAW_MIN_NAIRA = 50000;
-export const PIN_LEN = 8;
-export const ACCOUNT_NUMBER_LEN = 10;
-/** Account name and bank name. */
-export const BANK_TEXT_MAX = 100;
-/** A referral code: capital letters and digits. */
-export const REF_CODE_MAX = 12;
 export const PIN_MAX_TRIES = 5;
 export const PIN_LOCK_MS = 60 * 60_000;
 

@@ -1,4 +1,5 @@
 // Test helper: a stand-in for the backend that answers by route and action and records each call.
+import type { ProfileAction, ProfileReplies, ReferralAction, ReferralReplies } from './contract.ts';
 export type Reply = [number, unknown] | 'fail' | (() => Promise<[number, unknown] | 'fail'>);
 export type Route = (body: Record<string, unknown>) => Reply;
 
@@ -38,4 +39,13 @@ export function testConfig<T extends object>(config: T, on: () => boolean): T {
 /** For vi.mock of the network hint. */
 export function testNetwork<T extends object>(network: T, online: () => boolean): T {
   return { ...network, isOnline: online };
+}
+
+/** A success as the profile service sends it: the type checker holds its fields to the action's answer. */
+export function profileOk<A extends ProfileAction>(_action: A, fields: ProfileReplies[A]): [200, { ok: true } & ProfileReplies[A]] {
+  return [200, { ok: true, ...fields }];
+}
+
+export function referralOk<A extends ReferralAction>(_action: A, fields: ReferralReplies[A]): [200, { ok: true } & ReferralReplies[A]] {
+  return [200, { ok: true, ...fields }];
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, OK, type Route } from '../backend/testing.ts';
+import { fakeBackend, OK, referralOk, type Route } from '../backend/testing.ts';
 
 vi.mock('../config.ts', async (original) => (await import('../backend/testing.ts')).testConfig(await original<object>(), () => true));
 
@@ -293,7 +293,10 @@ describe('the other actions', () => {
   });
 
   it('openRefNotice: the wallet with nothing behind it, the withdrawal card reset, the PIN card kept, then the wallet and code reads only', async () => {
-    serve({ wallet: () => [200, { ok: true, balance_kobo: 0 }], my_code: () => [200, { ok: true, code: 'ADA12345' }] });
+    serve({
+      wallet: () => referralOk('wallet', { balance_kobo: 0, withdraw_min_kobo: 5_000_000, withdraw_max_kobo: null, pending_withdrawal: null, has_pin: false, pin_locked_until: null }),
+      my_code: () => referralOk('my_code', { code: 'ADA12345' }),
+    });
     Object.assign(state, { view: 'notices', backTo: 'settings', detail: 'x', wdOpen: true, wdError: 'Bad', wdSaving: true, wdAutoShown: true, pinMode: 'change', pinError: 'Wrong PIN' });
     noticeActions.openRefNotice(5);
     expect(state).toMatchObject({ view: 'wallet', backTo: null, detail: null, wdOpen: false, wdError: '', wdSaving: false, wdAutoShown: false, pinMode: 'change', pinError: 'Wrong PIN' });

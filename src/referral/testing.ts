@@ -13,13 +13,15 @@ import { fakeBackend, type Route } from '../backend/testing.ts';
 import { renderWallet, walletActions } from './walletscreen.ts';
 import { withdrawActions, withdrawOverlayHTML } from './withdraw.ts';
 import { pinActions } from './pin.ts';
+import type { WalletFields } from '../backend/contract.ts';
 
 export const ADA = { name: 'Ada Eze', email: 'ada@example.ng', phone: '08031234567', country: 'Nigeria' };
 export const NAIRA = 100; // kobo
 
 /** A wallet answer as the service sends it. */
-export function walletAnswer(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return { ok: true, balance_kobo: 0, withdraw_min_kobo: 50000 * NAIRA, withdraw_max_kobo: null, pending_withdrawal: null, has_pin: false, pin_locked_until: null, ...over };
+export function walletAnswer(over: Record<string, unknown> = {}): WalletFields & { ok: true } {
+  // `over` may hold what a reader would drop, to show the screens' own guards.
+  return { ok: true, balance_kobo: 0, withdraw_min_kobo: 50000 * NAIRA, withdraw_max_kobo: null, pending_withdrawal: null, has_pin: false, pin_locked_until: null, ...over } as WalletFields & { ok: true };
 }
 
 /** An answer held back until the test calls release(). */

@@ -3,11 +3,11 @@ import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { now } from '../shell/clock.ts';
 import { callReferralAuthed } from '../backend/client.ts';
-import { REFERRAL_ACTIONS, WITHDRAW_MIN_NAIRA, type WalletAnswer } from '../backend/contract.ts';
+import { REFERRAL_ACTIONS, WITHDRAW_MIN_NAIRA, type WalletFields } from '../backend/contract.ts';
 
 export { WITHDRAW_MIN_NAIRA };
 
-type Wallet = Record<string, unknown> | null;
+type Wallet = WalletFields | null;
 
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const positive = (v: unknown): v is number => num(v) && v > 0;
@@ -33,9 +33,8 @@ export function walletMaxNaira(): number | null {
 export interface PendingWithdrawal { amount: number; bank: string }
 
 export function pendingWithdrawal(): PendingWithdrawal | null {
-  const p = state.wallet?.pending_withdrawal;
-  if (typeof p !== 'object' || p === null) return null;
-  const r = p as Record<string, unknown>;
+  const r = state.wallet?.pending_withdrawal;
+  if (typeof r !== 'object' || r === null) return null;
   const amount = num(r.amount_naira) ? r.amount_naira : num(r.amount_kobo) ? r.amount_kobo / 100 : 0;
   return { amount, bank: typeof r.bank_name === 'string' ? r.bank_name : '' };
 }
@@ -87,7 +86,7 @@ export async function fetchWallet(): Promise<void> {
 }
 
 /** A wallet answer arrived (or none did): keep it and redraw the Wallet screen when it is showing. */
-export function showWallet(answer: WalletAnswer | null): void {
+export function showWallet(answer: WalletFields | null): void {
   if (answer) {
     state.wallet = answer;
     state.walletState = 'ready';

@@ -4,6 +4,7 @@ import type {
   RegisterDraft, TemplateRef, UpdateInfo, WithdrawForm,
 } from './records.ts';
 import type { KeyValueStore } from '../platform/store.ts';
+import type { WalletFields } from '../backend/contract.ts';
 import { readApps, readChoices, readDocs, readFavs, readHomeChoice, readIds, readNotices, readOutbox, readProfile } from './shapes.ts';
 
 export type LoadState = 'idle' | 'loading' | 'ready' | 'error';
@@ -70,7 +71,7 @@ export interface State {
   myCodeState: LoadState;
   /** The service's own reason when it refused the last read of the code or the wallet; empty otherwise. */
   myCodeError: string;
-  wallet: Record<string, unknown> | null;
+  wallet: WalletFields | null;
   walletState: LoadState;
   walletError: string;
   wdOpen: boolean;

@@ -1,5 +1,4 @@
 // Answers of the services: always JSON, `ok` on success, a plain-words `error` on every refusal.
-import type { Envelope } from '../../../src/backend/contract.ts';
 import { holdsNul } from './validate.ts';
 import { addressKey } from './address-key.ts';
 
@@ -19,8 +18,8 @@ export const RETRY_AFTER_S = 5;
 export const busy = (fields: Record<string, unknown> = {}) =>
   answer(503, { ok: false, error: BUSY, ...fields }, { 'retry-after': String(RETRY_AFTER_S) });
 
-/** A success; `T`, when named, is the action's answer in the contract, so its fields are checked. */
-export function ok<T extends Envelope = Envelope & Record<string, unknown>>(fields?: Omit<T, 'ok' | 'error'>): Response {
+/** A success: the handler's answer in the envelope every answer has. */
+export function ok(fields: object = {}): Response {
   return answer(200, { ok: true, ...fields });
 }
 

@@ -4,12 +4,12 @@ import { sqlState, UNIQUE_VIOLATION } from '../_shared/db.ts';
 import { forget, giveBack, LIMITS, passwordTries, settle, takeTries, waitWords, type TakenTry } from '../_shared/limits.ts';
 import { issueDevice, trustedDevice } from '../_shared/devices.ts';
 import { authOnlyCutoff, releasable, releaseCutoff, releaseUnconfirmed } from '../_shared/release.ts';
-import { ok, Refusal } from '../_shared/respond.ts';
+import { Refusal } from '../_shared/respond.ts';
 import { endSessions } from '../_shared/sessions.ts';
-import { acceptableNewPassword, DEVICE_ID, MAX_PASSWORD_LENGTH, nameText, normEmail, text } from '../_shared/validate.ts';
+import { acceptableNewPassword, DEVICE_ID, MAX_PASSWORD_LENGTH, nameText, normEmail } from '../_shared/validate.ts';
 import { normPhone, PASSWORD_RULE_MSG } from '../../../src/accounts/rules.ts';
-import { ACCOUNT_MSG, FIELD_MAX, PROFILE_ACTIONS, validEmailShape, type ProfileAction, type ProfileAnswer } from '../../../src/backend/contract.ts';
-import type { Action, ProfileDeps } from './deps.ts';
+import { ACCOUNT_MSG, FIELD_MAX, validEmailShape } from '../../../src/backend/contract.ts';
+import type { Handler, Handlers, ProfileDeps } from './deps.ts';
 import { verifyOrDummy } from '../_shared/password.ts';
 
 export interface ProfileRecord {
@@ -70,14 +70,16 @@ async function storeCopy(db: Queryable, profileId: string, hash: string, mark: s
   await db.query('update zorla_profiles set password_hash = $2, auth_pw_mark = $3, updated_at = $4 where id = $1', [profileId, hash, mark, new Date(now)]);
 }
 
-function password(v: unknown): string {
-  // Passwords are read trimmed, as the app reads every field.
-  const pw = text(v);
+/** Read trimmed, as the app reads every field; one too long to hash counts as none. */
+function password(pw: string): string {
   return pw.length > MAX_PASSWORD_LENGTH ? '' : pw;
 }
 
+/** The fields every password action sends. */
+type SignIn = { email: string; password: string; device_token?: string | null };
+
 /** Device names are optional outside registration; a malformed one is ignored there. */
-async function recordDevice(db: Queryable, profileId: string, deviceId: unknown, now: number): Promise<void> {
+async function recordDevice(db: Queryable, profileId: string, deviceId: string | null | undefined, now: number): Promise<void> {
   if (typeof deviceId !== 'string' || !DEVICE_ID.test(deviceId)) return;
   await db.query(
     `insert into zorla_profile_devices (profile_id, device_id, first_seen, last_seen) values ($1, $2, $3, $3)
@@ -131,13 +133,13 @@ async function rehashIfOld(deps: ProfileDeps, row: ProfileRecord, pw: string): P
  */
 export async function passwordAccount(
   deps: ProfileDeps,
-  body: Record<string, unknown>,
+  signIn: SignIn,
   client: string,
   recent = false,
 ): Promise<(FoundProfile & { device_token?: string }) | null> {
-  const email = normEmail(body.email);
-  const pw = password(body.password);
-  const tried = await takePasswordTry(deps, email, client, body.device_token);
+  const email = normEmail(signIn.email);
+  const pw = password(signIn.password);
+  const tried = await takePasswordTry(deps, email, client, signIn.device_token);
   const row = await findProfile(deps.db, email);
   let good = false;
   try {
@@ -176,8 +178,8 @@ async function acceptedByAuth(deps: ProfileDeps, row: FoundProfile, email: strin
   return true;
 }
 
-async function requirePasswordAccount(deps: ProfileDeps, body: Record<string, unknown>, client: string, recent = false) {
-  const row = await passwordAccount(deps, body, client, recent);
+async function requirePasswordAccount(deps: ProfileDeps, signIn: SignIn, client: string, recent = false) {
+  const row = await passwordAccount(deps, signIn, client, recent);
   if (!row) throw new Refusal(401, WRONG_LOGIN);
   return row;
 }
@@ -224,15 +226,15 @@ async function claimAuthUser(deps: ProfileDeps, email: string, pw: string, clien
   return { mark: (await markOf())?.mark ?? null, tookOver: true };
 }
 
-const register: Action = async ({ body, client }, deps) => {
-  const name = checkName(nameText(body.name));
-  const email = normEmail(body.email);
+const register: Handler<'register'> = async ({ req, client }, deps) => {
+  const name = checkName(nameText(req.name));
+  const email = normEmail(req.email);
   if (!validEmailShape(email)) throw new Refusal(400, ACCOUNT_MSG.badEmail);
-  const phone = checkPhone(text(body.phone));
-  const country = checkCountry(text(body.country));
-  const pw = password(body.password);
+  const phone = checkPhone(req.phone);
+  const country = checkCountry(req.country);
+  const pw = password(req.password);
   if (!acceptableNewPassword(pw)) throw new Refusal(400, PASSWORD_RULE_MSG);
-  if (body.device_id !== undefined && (typeof body.device_id !== 'string' || !DEVICE_ID.test(body.device_id))) {
+  if (req.device_id !== undefined && (req.device_id === null || !DEVICE_ID.test(req.device_id))) {
     throw new Refusal(400, 'This phone sent a device name the server cannot use. Update the app and try again.');
   }
   // Its answers say whether an account exists, so it is paced like check_email.
@@ -255,25 +257,25 @@ const register: Action = async ({ body, client }, deps) => {
          values ($1, $2, $3, $4, $5, $6, $7, $8, $8) returning id::text as id`,
         [name, email, phone, country, hash, mark, tookOver ? new Date(now) : null, new Date(now)],
       );
-      await recordDevice(tx, row.id, body.device_id, now);
+      await recordDevice(tx, row.id, req.device_id, now);
     });
   } catch (err) {
     if (sqlState(err) !== UNIQUE_VIOLATION) throw err;
     throw new Refusal(409, await takenMessage(deps.db, email));
   }
-  return ok();
+  return {};
 };
 
-const getByEmail: Action = async ({ body, client }, deps) => {
-  const row = await requirePasswordAccount(deps, body, client);
-  await recordDevice(deps.db, row.id, body.device_id, deps.clock());
-  return ok<ProfileAnswer<'get_by_email'>>({ profile: publicProfile(row), ...(row.device_token ? { device_token: row.device_token } : {}) });
+const getByEmail: Handler<'get_by_email'> = async ({ req, client }, deps) => {
+  const row = await requirePasswordAccount(deps, req, client);
+  await recordDevice(deps.db, row.id, req.device_id, deps.clock());
+  return { profile: publicProfile(row), ...(row.device_token ? { device_token: row.device_token } : {}) };
 };
 
-const setHash: Action = async ({ body, client }, deps) => {
-  const email = normEmail(body.email);
-  const pw = password(body.password);
-  const tried = await takePasswordTry(deps, email, client, body.device_token);
+const setHash: Handler<'set_hash'> = async ({ req, client }, deps) => {
+  const email = normEmail(req.email);
+  const pw = password(req.password);
+  const tried = await takePasswordTry(deps, email, client, req.device_token);
   const row = await findProfile(deps.db, email);
   const accepted = pw ? await deps.auth.acceptsPassword(email, pw, client) : null;
   // No password was checked, so no try is spent; a wrong one keeps it.
@@ -297,9 +299,9 @@ const setHash: Action = async ({ body, client }, deps) => {
     await endSessions(tx, email);
   });
   await passwordPassed(deps, email, client, tried);
-  await recordDevice(deps.db, row.id, body.device_id, now);
+  await recordDevice(deps.db, row.id, req.device_id, now);
   const device = tried.device ? {} : { device_token: await issueDevice(deps.db, email, now) };
-  return ok<ProfileAnswer<'set_hash'>>({ profile: publicProfile(row), ...device });
+  return { profile: publicProfile(row), ...device };
 };
 
 /**
@@ -311,8 +313,8 @@ export async function takeLookup(deps: ProfileDeps, client: string): Promise<voi
   if ('wait' in took) throw new Refusal(429, 'Too many requests from this network. Wait a minute and try again.', { retry_after_ms: took.wait });
 }
 
-const checkEmail: Action = async ({ body, client }, deps) => {
-  const email = normEmail(body.email);
+const checkEmail: Handler<'check_email'> = async ({ req, client }, deps) => {
+  const email = normEmail(req.email);
   if (!validEmailShape(email)) throw new Refusal(400, ACCOUNT_MSG.badEmail);
   await takeLookup(deps, client);
   const now = deps.clock();
@@ -325,50 +327,46 @@ const checkEmail: Action = async ({ body, client }, deps) => {
   );
   if (row.due) await releaseUnconfirmed(deps.db, { email }, now);
   const exists = row.found && !row.due;
-  return ok<ProfileAnswer<'check_email'>>({ exists, email_confirmed: exists && row.email_confirmed });
+  return { exists, email_confirmed: exists && row.email_confirmed };
 };
 
-const checkPhoneAction: Action = async ({ body, client }, deps) => {
-  const phone = text(body.phone);
+const checkPhoneAction: Handler<'check_phone'> = async ({ req, client }, deps) => {
+  const phone = req.phone;
   if (!phone || phone.length > FIELD_MAX.phone) throw new Refusal(400, ACCOUNT_MSG.badPhone);
   await takeLookup(deps, client);
   const digits = normPhone(phone);
-  if (!digits) return ok<ProfileAnswer<'check_phone'>>({ taken: false });
+  if (!digits) return { taken: false };
   const now = deps.clock();
   const [row] = await deps.db.query<{ due: boolean }>(
     `select ${releasable('$2')} as due from zorla_profiles p where p.phone_norm = zorla_norm_phone($1)`,
     [phone, releaseCutoff(now)],
   );
   if (row?.due) await releaseUnconfirmed(deps.db, { phone }, now);
-  return ok<ProfileAnswer<'check_phone'>>({ taken: !!row && !row.due });
+  return { taken: !!row && !row.due };
 };
 
-const checkSession: Action = async ({ body, client }, deps) => {
-  await requirePasswordAccount(deps, body, client, true);
-  return ok();
+const checkSession: Handler<'check_session'> = async ({ req, client }, deps) => {
+  await requirePasswordAccount(deps, req, client, true);
+  return {};
 };
 
 /** Only the four fields the app may change; an empty text leaves the stored value alone. */
-const sync: Action = async ({ body, client }, deps) => {
-  const patch = body.patch;
-  if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) throw new Refusal(400, UNREADABLE);
-  const p = patch as Record<string, unknown>;
-  for (const f of ['name', 'phone', 'country'] as const) {
-    if (p[f] !== undefined && p[f] !== null && typeof p[f] !== 'string') throw new Refusal(400, UNREADABLE);
-  }
-  if (p.notifications_on !== undefined && p.notifications_on !== null && typeof p.notifications_on !== 'boolean') {
+const sync: Handler<'sync'> = async ({ req, client }, deps) => {
+  const p = req.patch;
+  // A field of another kind (null once read) is a request from an app that does not know the fields.
+  if (p === null || p.name === null || p.phone === null || p.country === null || p.notifications_on === null) {
     throw new Refusal(400, UNREADABLE);
   }
   // A name that was only invisible characters is refused, not taken as "leave it alone".
-  const name = text(p.name) ? checkName(nameText(p.name)) : null;
-  const phone = text(p.phone) ? checkPhone(text(p.phone)) : null;
-  const country = text(p.country) ? checkCountry(text(p.country)) : null;
-  const notices = typeof p.notifications_on === 'boolean' ? p.notifications_on : null;
-  if (p.details_checked !== undefined && p.details_checked !== null && typeof p.details_checked !== 'boolean') throw new Refusal(400, UNREADABLE);
+  const name = p.name ? checkName(nameText(p.name)) : null;
+  const phone = p.phone ? checkPhone(p.phone) : null;
+  const country = p.country ? checkCountry(p.country) : null;
+  const notices = p.notifications_on ?? null;
+  if (p.details_checked === null) throw new Refusal(400, UNREADABLE);
   // The owner looked at the details a stranger left on the account and saved them.
   const checked = p.details_checked === true;
 
-  const row = await requirePasswordAccount(deps, body, client, true);
+  const row = await requirePasswordAccount(deps, req, client, true);
   try {
     const [updated] = await deps.db.query<ProfileRecord>(
       `update zorla_profiles set
@@ -379,27 +377,27 @@ const sync: Action = async ({ body, client }, deps) => {
       [row.id, name, phone, country, notices, new Date(deps.clock()), checked],
     );
     if (!updated) throw new Refusal(404, NO_ACCOUNT);
-    return ok<ProfileAnswer<'sync'>>({ profile: publicProfile(updated) });
+    return { profile: publicProfile(updated) };
   } catch (err) {
     if (sqlState(err) === UNIQUE_VIOLATION) throw new Refusal(409, 'Another account already uses this phone number.');
     throw err;
   }
 };
 
-const touch: Action = async ({ body, client }, deps) => {
-  const row = await requirePasswordAccount(deps, body, client, true);
+const touch: Handler<'touch'> = async ({ req, client }, deps) => {
+  const row = await requirePasswordAccount(deps, req, client, true);
   const day = new Date(deps.clock()).toISOString().slice(0, 10);
   await deps.db.query('update zorla_profiles set last_active_on = $2::date where id = $1', [row.id, day]);
-  return ok();
+  return {};
 };
 
-export const accountActions = {
-  [PROFILE_ACTIONS.register]: register,
-  [PROFILE_ACTIONS.get_by_email]: getByEmail,
-  [PROFILE_ACTIONS.set_hash]: setHash,
-  [PROFILE_ACTIONS.check_email]: checkEmail,
-  [PROFILE_ACTIONS.check_phone]: checkPhoneAction,
-  [PROFILE_ACTIONS.check_session]: checkSession,
-  [PROFILE_ACTIONS.sync]: sync,
-  [PROFILE_ACTIONS.touch]: touch,
-} satisfies Partial<Record<ProfileAction, Action>>;
+export const accountActions: Handlers<'register' | 'get_by_email' | 'set_hash' | 'check_email' | 'check_phone' | 'check_session' | 'sync' | 'touch'> = {
+  register,
+  get_by_email: getByEmail,
+  set_hash: setHash,
+  check_email: checkEmail,
+  check_phone: checkPhoneAction,
+  check_session: checkSession,
+  sync,
+  touch,
+};

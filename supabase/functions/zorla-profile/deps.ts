@@ -4,6 +4,7 @@ import type { Db } from '../_shared/db.ts';
 import type { Mailer } from '../_shared/mail.ts';
 import type { PasswordHasher } from '../_shared/password.ts';
 import type { RecentPasswords } from '../_shared/recent-passwords.ts';
+import type { ProfileAction, ProfileParsed, ProfileReplies } from '../../../src/backend/contract.ts';
 
 export interface ProfileDeps {
   db: Db;
@@ -19,9 +20,11 @@ export interface ProfileDeps {
   referralBonusKobo: number;
 }
 
-export interface ActionInput {
-  body: Record<string, unknown>;
-  client: string;
-}
+/** One action's handler: the request read by the action's fields in, its success out; refusals are thrown. */
+export type Handler<A extends ProfileAction> = (
+  input: { req: ProfileParsed[A]; client: string },
+  deps: ProfileDeps,
+) => Promise<ProfileReplies[A]>;
 
-export type Action = (input: ActionInput, deps: ProfileDeps) => Promise<Response>;
+/** A handler for each of the actions named. */
+export type Handlers<A extends ProfileAction> = { [K in A]: Handler<K> };

@@ -5,12 +5,12 @@ import { forgetPasswordTries, giveBack, LIMITS, MINUTE, settle, takeTries, waitW
 import { bookReferralBonus } from '../_shared/referral-bonus.ts';
 import { releaseUnconfirmed } from '../_shared/release.ts';
 import { endSessions } from '../_shared/sessions.ts';
-import { ok, Refusal } from '../_shared/respond.ts';
-import { acceptableNewPassword, normEmail, text } from '../_shared/validate.ts';
+import { Refusal } from '../_shared/respond.ts';
+import { acceptableNewPassword, normEmail } from '../_shared/validate.ts';
 import { PASSWORD_RULE_MSG } from '../../../src/accounts/rules.ts';
-import { ACCOUNT_MSG, PROFILE_ACTIONS, validEmailShape, type CodePurpose, type ProfileAction } from '../../../src/backend/contract.ts';
+import { ACCOUNT_MSG, validEmailShape, type CodePurpose } from '../../../src/backend/contract.ts';
 import { AUTH_MARK, findProfile, NO_ACCOUNT, takeLookup } from './accounts.ts';
-import type { Action, ProfileDeps } from './deps.ts';
+import type { Handler, Handlers, ProfileDeps } from './deps.ts';
 import { endUnprovenHold } from './takeover.ts';
 
 export const CODE_TTL_MS = 60 * MINUTE;
@@ -24,20 +24,20 @@ const MAIL: Record<Purpose, { subject: string; line: string }> = {
   reset: { subject: 'Your Zorla password reset code', line: 'Use this code to set a new password for your Zorla account:' },
 };
 
-function purposeOf(v: unknown): Purpose {
-  if (v === 'activation' || v === 'reset') return v;
+function purposeOf(v: Purpose | null): Purpose {
+  if (v) return v;
   throw new Refusal(400, 'Ask for an activation code or a password reset code.');
 }
 
-function emailOf(v: unknown): string {
+function emailOf(v: string): string {
   const email = normEmail(v);
   if (!validEmailShape(email)) throw new Refusal(400, ACCOUNT_MSG.badEmail);
   return email;
 }
 
-const requestCode: Action = async ({ body, client }, deps) => {
-  const email = emailOf(body.email);
-  const purpose = purposeOf(body.purpose);
+const requestCode: Handler<'request_code'> = async ({ req, client }, deps) => {
+  const email = emailOf(req.email);
+  const purpose = purposeOf(req.purpose);
   const now = deps.clock();
   await takeLookup(deps, client);
   await releaseUnconfirmed(deps.db, { email }, now);
@@ -89,7 +89,7 @@ const requestCode: Action = async ({ body, client }, deps) => {
     await giveBack(deps.db, sends.taken);
     throw new Refusal(502, 'We could not send the email just now. Try again in a minute.');
   }
-  return ok();
+  return {};
 };
 
 interface LiveCode {
@@ -97,7 +97,7 @@ interface LiveCode {
 }
 
 /** Checks a code and, when `consume`, uses it up. */
-async function checkCode(deps: ProfileDeps, email: string, purpose: Purpose, codeValue: unknown, client: string, consume: boolean): Promise<number> {
+async function checkCode(deps: ProfileDeps, email: string, purpose: Purpose, code: string, client: string, consume: boolean): Promise<number> {
   const db = deps.db;
   const now = deps.clock();
   // The try is taken before the code is compared, so guesses arriving at once cannot slip past the
@@ -116,7 +116,7 @@ async function checkCode(deps: ProfileDeps, email: string, purpose: Purpose, cod
   if ('wait' in took) throw tooManyCodes(took.wait);
   let wrong = false;
   try {
-    return await compareCode(deps, email, purpose, codeValue, now, consume, () => (wrong = true));
+    return await compareCode(deps, email, purpose, code, now, consume, () => (wrong = true));
   } catch (err) {
     // Wrong while the account's count is full: the answer is the wait, not how many tries are left.
     if (wrong && took.over) throw tooManyCodes(HOUR_MS);
@@ -138,13 +138,12 @@ async function compareCode(
   deps: ProfileDeps,
   email: string,
   purpose: Purpose,
-  codeValue: unknown,
+  code: string,
   now: number,
   consume: boolean,
   markWrong: () => void,
 ): Promise<number> {
   const db = deps.db;
-  const code = text(codeValue);
   if (!/^\d{6}$/.test(code)) throw new Refusal(400, ACCOUNT_MSG.codeNeeded);
 
   const [taken] = await db.query<LiveCode & { wrong_tries: number }>(
@@ -180,39 +179,39 @@ async function compareCode(
   return now;
 }
 
-const verifyCode: Action = async ({ body, client }, deps) => {
-  const email = emailOf(body.email);
-  if (body.purpose !== undefined && body.purpose !== 'activation') {
+const verifyCode: Handler<'verify_code'> = async ({ req, client }, deps) => {
+  const email = emailOf(req.email);
+  if (req.purpose === null) {
     throw new Refusal(400, 'This step takes the activation code. Use the reset screen for a reset code.');
   }
   // "No account" is an answer about existence, paced as check_email is.
   await takeLookup(deps, client);
   const profile = await findProfile(deps.db, email);
   if (!profile) throw new Refusal(404, NO_ACCOUNT);
-  await checkCode(deps, email, 'activation', body.code, client, true);
+  await checkCode(deps, email, 'activation', req.code, client, true);
   const now = deps.clock();
   await deps.db.transaction(async (tx) => {
     // The update locks the row, which a simultaneous link_referral waits for (see referral-bonus.ts).
     await tx.query('update zorla_profiles set email_confirmed = true, updated_at = $2 where id = $1', [profile.id, new Date(now)]);
     await bookReferralBonus(tx, profile.id, deps.referralBonusKobo, now);
   });
-  return ok();
+  return {};
 };
 
-const verifyResetCode: Action = async ({ body, client }, deps) => {
-  const email = emailOf(body.email);
-  await checkCode(deps, email, 'reset', body.code, client, false);
-  return ok();
+const verifyResetCode: Handler<'verify_reset_code'> = async ({ req, client }, deps) => {
+  const email = emailOf(req.email);
+  await checkCode(deps, email, 'reset', req.code, client, false);
+  return {};
 };
 
-const resetPassword: Action = async ({ body, client }, deps) => {
-  const email = emailOf(body.email);
-  const pw = text(body.new_password);
+const resetPassword: Handler<'reset_password'> = async ({ req, client }, deps) => {
+  const email = emailOf(req.email);
+  const pw = req.new_password;
   if (!acceptableNewPassword(pw)) throw new Refusal(400, PASSWORD_RULE_MSG);
   await takeLookup(deps, client);
   const profile = await findProfile(deps.db, email);
   if (!profile) throw new Refusal(404, NO_ACCOUNT);
-  const usedAt = await checkCode(deps, email, 'reset', body.code, client, true);
+  const usedAt = await checkCode(deps, email, 'reset', req.code, client, true);
 
   const hash = await deps.hasher.hash(pw);
   // The code is used; until both stores hold the new password it may be used again.
@@ -248,12 +247,12 @@ const resetPassword: Action = async ({ body, client }, deps) => {
   // Whoever holds the mailbox is the owner: earlier wrong passwords no longer count against them, in
   // the profile service or in Auth.
   await forgetPasswordTries(deps.db, email);
-  return ok();
+  return {};
 };
 
-export const codeActions = {
-  [PROFILE_ACTIONS.request_code]: requestCode,
-  [PROFILE_ACTIONS.verify_code]: verifyCode,
-  [PROFILE_ACTIONS.verify_reset_code]: verifyResetCode,
-  [PROFILE_ACTIONS.reset_password]: resetPassword,
-} satisfies Partial<Record<ProfileAction, Action>>;
+export const codeActions: Handlers<'request_code' | 'verify_code' | 'verify_reset_code' | 'reset_password'> = {
+  request_code: requestCode,
+  verify_code: verifyCode,
+  verify_reset_code: verifyResetCode,
+  reset_password: resetPassword,
+};

@@ -1,15 +1,21 @@
 // The profile service: one POST with a JSON body naming its `action`, one JSON answer.
 import { isUnavailable } from '../_shared/db.ts';
-import { busy, clientAddress, jsonBody, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
+import { busy, clientAddress, jsonBody, ok, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
 import { accountActions } from './accounts.ts';
-import type { Action, ProfileDeps } from './deps.ts';
-import { ACCOUNT_MSG, type ProfileAction } from '../../../src/backend/contract.ts';
+import type { Handler, Handlers, ProfileDeps } from './deps.ts';
+import { ACCOUNT_MSG, parseProfileRequest, PROFILE_ACTIONS, type ProfileAction } from '../../../src/backend/contract.ts';
 import { codeActions } from './email-codes.ts';
 
 export type { ProfileDeps } from './deps.ts';
 
 /** Every action of the contract, and no other. */
-const ACTIONS: Record<ProfileAction, Action> = { ...accountActions, ...codeActions };
+const ACTIONS: Handlers<ProfileAction> = { ...accountActions, ...codeActions };
+
+/** The request read by the action's own fields; the envelope of a success is added here, once. */
+async function run<A extends ProfileAction>(action: A, body: Record<string, unknown>, client: string, deps: ProfileDeps): Promise<Response> {
+  const handle: Handler<A> = ACTIONS[action];
+  return ok(await handle({ req: parseProfileRequest(action, body), client }, deps));
+}
 
 export function profileHandler(deps: ProfileDeps): (req: Request) => Promise<Response> {
   return async (req) => {
@@ -17,9 +23,8 @@ export function profileHandler(deps: ProfileDeps): (req: Request) => Promise<Res
     try {
       const body = await jsonBody(req);
       const name = typeof body.action === 'string' ? body.action : '';
-      const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name as ProfileAction] : undefined;
-      if (!action) return refuse(400, ACCOUNT_MSG.unknownAction);
-      return await action({ body, client: clientAddress(req) }, deps);
+      if (!Object.hasOwn(PROFILE_ACTIONS, name)) return refuse(400, ACCOUNT_MSG.unknownAction);
+      return await run(name as ProfileAction, body, clientAddress(req), deps);
     } catch (err) {
       if (err instanceof Refusal) return refusalResponse(err);
       // The message alone: request bodies hold passwords and codes.

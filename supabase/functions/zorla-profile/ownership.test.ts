@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { moveMoney } from '../_shared/ledger.ts';
 import { scryptHasher } from '../_shared/scrypt.ts';
 import { backends, keptMail, startTestServer, testAccounts, type TestAccount, type TestServer } from '../../../server/testing.ts';
-import { MSG } from '../../../src/backend/contract.ts';
+import { MSG, type ProfileRequest, type ReferralRequest } from '../../../src/backend/contract.ts';
 
 const { notActivated: NOT_ACTIVATED, signInAgain: SIGN_IN_AGAIN_TEXT } = MSG;
 
@@ -33,8 +33,8 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
     now += 24 * HOUR;
   });
 
-  const profile = (body: unknown) => server.post('/functions/v1/zorla-profile', body);
-  const ref = (body: unknown, token?: string) => people.referral(body, token);
+  const profile = (body: ProfileRequest) => server.post('/functions/v1/zorla-profile', body);
+  const ref = (body: ReferralRequest, token?: string) => people.referral(body, token);
   const signup = (email: string, password: string) => server.post('/auth/v1/signup', { email, password });
   const grant = async (email: string, password: string) => {
     const res = await server.post('/auth/v1/token?grant_type=password', { email, password });
@@ -43,8 +43,8 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
   };
   const refresh = (token: string) => server.post('/auth/v1/token?grant_type=refresh_token', { refresh_token: token });
   const fund = (id: string, kobo: number) => server.db.transaction((tx) => moveMoney(tx, id, kobo, { kind: 'credit' }, now));
-  const withdrawal = { action: 'request_withdrawal', account_number: '0123456789', account_name: 'Ada Obi', bank_name: 'First Bank', amount_kobo: MIN, amount_naira: MIN / 100, pin: PIN };
-  const setPin = { action: 'set_pin', pin: PIN, confirm_pin: PIN };
+  const withdrawal: ReferralRequest<'request_withdrawal'> = { action: 'request_withdrawal', account_number: '0123456789', account_name: 'Ada Obi', bank_name: 'First Bank', amount_kobo: MIN, amount_naira: MIN / 100, pin: PIN };
+  const setPin: ReferralRequest<'set_pin'> = { action: 'set_pin', pin: PIN, confirm_pin: PIN };
   async function reset(email: string, password = NEW_PW) {
     expect((await profile({ action: 'request_code', email, purpose: 'reset' })).body).toEqual({ ok: true });
     expect((await profile({ action: 'reset_password', email, new_password: password, code: mail.lastCode(email) })).body).toEqual({ ok: true });
@@ -66,7 +66,7 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
 
       await reset(a.email);
       expect((await refresh(thief.refresh_token)).status).toBe(400);
-      const money = [
+      const money: ReferralRequest[] = [
         { ...setPin, current_pin: PIN },
         { action: 'reset_pin', password: NEW_PW, pin: '11223344', confirm_pin: '11223344' },
         withdrawal,
@@ -148,7 +148,8 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
       const token = await a.token();
       await fund(a.id, MIN);
       expect((await ref({ action: 'link_referral', code }, token)).body).toMatchObject({ ok: true, referrer_name: 'Bola Ade' });
-      for (const body of [setPin, { action: 'reset_pin', password: a.password, pin: PIN, confirm_pin: PIN }, withdrawal]) {
+      const money: ReferralRequest[] = [setPin, { action: 'reset_pin', password: a.password, pin: PIN, confirm_pin: PIN }, withdrawal];
+      for (const body of money) {
         const res = await ref(body, token);
         expect({ status: res.status, body: res.body }, body.action).toEqual({ status: 403, body: { ok: false, error: NOT_ACTIVATED } });
       }
@@ -164,7 +165,7 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
       // The phone lost the network here. A sign-up again is refused, as the hosted Auth refuses it...
       expect((await signup(email, 'Sunny-Day7')).status).toBe(422);
       // ...and Register goes on to the activation code.
-      const fields = { action: 'register', name: 'Ada Obi', email, phone: '08039990001', country: 'Nigeria', password: 'Sunny-Day7' };
+      const fields: ProfileRequest<'register'> = { action: 'register', name: 'Ada Obi', email, phone: '08039990001', country: 'Nigeria', password: 'Sunny-Day7' };
       expect((await profile(fields)).body).toEqual({ ok: true });
       expect((await profile({ action: 'request_code', email, purpose: 'activation' })).body).toEqual({ ok: true });
       expect((await profile({ action: 'verify_code', email, purpose: 'activation', code: mail.lastCode(email) })).body).toEqual({ ok: true });
@@ -224,7 +225,7 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
         expect([await held[first](), await held[second]()]).toEqual([false, false]);
         // The owner registers both, with a password of their own; the stranger's sign-in is gone.
         expect((await signup(stranger.email, NEW_PW)).status).toBe(200);
-        const fields = { action: 'register', name: 'Owner', email: stranger.email, phone, country: 'Nigeria', password: NEW_PW };
+        const fields: ProfileRequest<'register'> = { action: 'register', name: 'Owner', email: stranger.email, phone, country: 'Nigeria', password: NEW_PW };
         expect((await profile(fields)).body).toEqual({ ok: true });
         expect((await server.post('/auth/v1/token?grant_type=password', { email: stranger.email, password: stranger.password })).status).toBe(400);
         // An activated account is never released.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Mail } from '../_shared/mail.ts';
 import { scryptHasher } from '../_shared/scrypt.ts';
 import { backends, startTestServer, type TestServer } from '../../../server/testing.ts';
+import type { ProfileRequest } from '../../../src/backend/contract.ts';
 
 const START = Date.parse('2026-12-23T10:00:00Z');
 const PW = 'Sunny-Day7';
@@ -38,8 +39,11 @@ describe.each(backends())('profile service on $name', (backend) => {
     now += 24 * 3600_000;
   });
 
-  const profile = (body: unknown, from?: string) =>
+  /** A body no app sends: a field of another kind, one left out, an unknown action. */
+  const profileRaw = (body: unknown, from?: string) =>
     server.post('/functions/v1/zorla-profile', body, from ? { headers: { 'x-forwarded-for': from } } : {});
+  /** A request as the app builds it, held to the contract by the type checker. */
+  const profile = (body: ProfileRequest, from?: string) => profileRaw(body, from);
   const lastCode = (email: string) => {
     const mail = [...inbox].reverse().find((m) => m.to === email);
     return /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1] ?? '';
@@ -80,7 +84,7 @@ describe.each(backends())('profile service on $name', (backend) => {
     it('refuses a taken e-mail in any case and a taken phone in any form', async () => {
       const a = await register({ phone: '+234 803 555 0101' });
       const other = fresh();
-      const cases: [Record<string, unknown>, RegExp][] = [
+      const cases: [{ email: string; phone: string }, RegExp][] = [
         [{ email: a.email.toUpperCase(), phone: other.phone }, /email already exists/],
         [{ email: other.email, phone: '08035550101' }, /phone number already exists/],
         [{ email: other.email, phone: '2340803-555-0101' }, /phone number already exists/],
@@ -308,7 +312,7 @@ describe.each(backends())('profile service on $name', (backend) => {
     it.each([[{}], [{ action: '' }], [{ action: 'drop_everything' }], [{ action: 'constructor' }], [{ action: 'toString' }]])(
       'answers "Unknown action." for %o',
       async (body) => {
-        const res = await profile({ email: 'x@example.com', ...body });
+        const res = await profileRaw({ email: 'x@example.com', ...body });
         expect(res.body).toEqual({ ok: false, error: 'Unknown action.' });
       },
     );
@@ -446,7 +450,7 @@ describe.each(backends())('profile service on $name', (backend) => {
       [{ purpose: 'welcome' }, /activation code or a password reset code/],
     ])('request_code refuses %o', async (over, error) => {
       const a = await register();
-      const res = await profile({ action: 'request_code', email: a.email, ...over });
+      const res = await profileRaw({ action: 'request_code', email: a.email, ...over });
       expect(res.body).toEqual({ ok: false, error: expect.stringMatching(error) });
     });
   });
@@ -482,13 +486,42 @@ describe.each(backends())('profile service on $name', (backend) => {
       ['[1, 2, 3]', 400],
       ['"just text"', 400],
     ])('answers %s with a JSON refusal', async (raw, status) => {
-      const res = await profile(raw);
+      const res = await profileRaw(raw);
       expect(res.status).toBe(status);
       expect(res.body).toEqual({ ok: false, error: expect.stringMatching(/could not be read/) });
     });
 
+    // Each field is read as its action declares it: another kind is refused in the field's own words,
+    // and only where a field says so does null mean "leave it alone" or spaces around it not count.
+    const UNREADABLE = 'The request could not be read. Update the app and try again.';
+    it.each<[string, (a: { email: string }) => Record<string, unknown>, number, string | RegExp]>([
+      ['a device name with spaces around it', () => ({ action: 'register', device_id: ' dev-abc123 ' }), 400, /device name/],
+      ['a device name that is a number', () => ({ action: 'register', device_id: 7 }), 400, /device name/],
+      ['a device name of null', () => ({ action: 'register', device_id: null }), 400, /device name/],
+      ['a patch that is text', (a) => ({ action: 'sync', email: a.email, password: PW, patch: 'name=Ada' }), 400, UNREADABLE],
+      ['a patched name that is a number', (a) => ({ action: 'sync', email: a.email, password: PW, patch: { name: 7 } }), 400, UNREADABLE],
+      ['a notices switch in text', (a) => ({ action: 'sync', email: a.email, password: PW, patch: { notifications_on: 'yes' } }), 400, UNREADABLE],
+      ['a details check in text', (a) => ({ action: 'sync', email: a.email, password: PW, patch: { details_checked: 'yes' } }), 400, UNREADABLE],
+      ['a purpose of null for the activation code', (a) => ({ action: 'verify_code', email: a.email, purpose: null, code: '123456' }), 400, /takes the activation code/],
+      ['a reset purpose for the activation code', (a) => ({ action: 'verify_code', email: a.email, purpose: 'reset', code: '123456' }), 400, /takes the activation code/],
+      ['a purpose that is a number', (a) => ({ action: 'request_code', email: a.email, purpose: 1 }), 400, /activation code or a password reset code/],
+      ['an e-mail that is a number', () => ({ action: 'check_email', email: 7 }), 400, 'Type a valid email address.'],
+      ['a code that is a number', (a) => ({ action: 'verify_code', email: a.email, code: 123456 }), 400, 'Type the 6 digit code we sent to your email.'],
+    ])('refuses %s', async (_name, body, status, error) => {
+      const a = await register();
+      const res = await profileRaw({ name: 'Ada', ...fresh(), country: 'Nigeria', password: PW, ...body(a) });
+      expect(res.status).toBe(status);
+      expect(res.body).toEqual({ ok: false, error: typeof error === 'string' ? error : expect.stringMatching(error) });
+    });
+
+    it('reads null in a patch as "leave it alone", and an e-mail with spaces and capitals as the account', async () => {
+      const a = await register();
+      const res = await profileRaw({ action: 'sync', email: `  ${a.email.toUpperCase()} `, password: PW, patch: { name: null, phone: null, country: 'Ghana', notifications_on: null } });
+      expect(res.body).toEqual({ ok: true, profile: expect.objectContaining({ name: 'Ada Obi', phone: a.phone, country: 'Ghana', notifications_on: true }) });
+    });
+
     it('refuses an oversized body before reading it all', async () => {
-      const res = await profile({ action: 'check_email', email: 'a@b.co', pad: 'x'.repeat(server.settings.maxBodyBytes) });
+      const res = await profileRaw({ action: 'check_email', email: 'a@b.co', pad: 'x'.repeat(server.settings.maxBodyBytes) });
       expect(res.status).toBe(413);
       expect(res.body.error).toMatch(/too large/);
     });

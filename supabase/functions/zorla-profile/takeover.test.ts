@@ -2,6 +2,7 @@
 // before, an unproven claim never blocks the owner, and one password holds in Auth and the profile.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backends, keptMail, startTestServer, testAccounts, type TestServer } from '../../../server/testing.ts';
+import type { ProfileRequest, ReferralRequest } from '../../../src/backend/contract.ts';
 
 const START = Date.parse('2026-12-23T10:00:00Z');
 const HOUR = 3600_000;
@@ -29,8 +30,8 @@ describe.each(backends())('an account changing hands, on $name', (backend) => {
     now += 24 * HOUR;
   });
 
-  const profile = (body: unknown) => server.post('/functions/v1/zorla-profile', body);
-  const ref = (body: unknown, token?: string) => people.referral(body, token);
+  const profile = (body: ProfileRequest) => server.post('/functions/v1/zorla-profile', body);
+  const ref = (body: ReferralRequest, token?: string) => people.referral(body, token);
   const signup = (email: string, password: string) => server.post('/auth/v1/signup', { email, password });
   const grant = (email: string, password: string) => server.post('/auth/v1/token?grant_type=password', { email, password });
   const refresh = (token: string) => server.post('/auth/v1/token?grant_type=refresh_token', { refresh_token: token });
@@ -60,7 +61,8 @@ describe.each(backends())('an account changing hands, on $name', (backend) => {
 
     expect((await reset(squatter.email)).body).toEqual({ ok: true });
     const answers = [];
-    for (const body of [{ action: 'link_referral', code }, { action: 'wallet' }, { action: 'my_code' }, { action: 'notices' }]) {
+    const reads: ReferralRequest[] = [{ action: 'link_referral', code }, { action: 'wallet' }, { action: 'my_code' }, { action: 'notices' }];
+    for (const body of reads) {
       answers.push((await ref(body, kept)).status);
     }
     expect(answers).toEqual([401, 401, 401, 401]);
@@ -125,7 +127,8 @@ describe.each(backends())('an account changing hands, on $name', (backend) => {
       expect((await adminSetPassword(a.email, NEW_PW)).status).toBe(200);
       const old = { email: a.email, password: a.password };
       const statuses = [];
-      for (const body of [{ action: 'get_by_email', ...old }, { action: 'check_session', ...old }, { action: 'touch', ...old }, { action: 'sync', ...old, patch: { name: 'Renamed' } }]) {
+      const asks: ProfileRequest[] = [{ action: 'get_by_email', ...old }, { action: 'check_session', ...old }, { action: 'touch', ...old }, { action: 'sync', ...old, patch: { name: 'Renamed' } }];
+      for (const body of asks) {
         statuses.push((await profile(body)).status);
       }
       expect(statuses).toEqual([401, 401, 401, 401]);

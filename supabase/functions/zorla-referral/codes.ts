@@ -1,10 +1,10 @@
 // Referral codes and links: one code per account, made on its first my_code; one link per account.
 import { sqlState, UNIQUE_VIOLATION, type Queryable } from '../_shared/db.ts';
 import { bookReferralBonus } from '../_shared/referral-bonus.ts';
-import { ok, Refusal } from '../_shared/respond.ts';
+import { Refusal } from '../_shared/respond.ts';
 import { nameText } from '../_shared/validate.ts';
-import type { Action, PublicAction } from './deps.ts';
-import { REF_CODE_MAX, REFERRAL_ACTIONS, type ReferralAction, type ReferralAnswer } from '../../../src/backend/contract.ts';
+import type { Handler, Handlers, PublicHandler } from './deps.ts';
+import { REF_CODE_MAX } from '../../../src/backend/contract.ts';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -42,8 +42,8 @@ export function newReferralCode(): string {
   return code;
 }
 
-function codeOf(v: unknown): string {
-  const code = typeof v === 'string' ? v.trim().toUpperCase() : '';
+function codeOf(v: string): string {
+  const code = v.toUpperCase();
   if (!new RegExp(`^[A-Z0-9]{1,${REF_CODE_MAX}}$`).test(code)) throw new Refusal(400, 'Type the referral code: capital letters and digits, at most 12.');
   return code;
 }
@@ -57,16 +57,16 @@ async function codeOwner(db: Queryable, code: string): Promise<{ profile_id: str
   return row ? { ...row, name: nameText(row.name) } : null;
 }
 
-export const validateCode: PublicAction = async ({ body }, deps) => {
-  const owner = await codeOwner(deps.db, codeOf(body.code));
+export const validateCode: PublicHandler<'validate_code'> = async ({ req }, deps) => {
+  const owner = await codeOwner(deps.db, codeOf(req.code));
   if (!owner) throw new Refusal(404, UNKNOWN_CODE);
-  return ok<ReferralAnswer<'validate_code'>>({ referrer_name: owner.name });
+  return { referrer_name: owner.name };
 };
 
-const myCode: Action = async ({ account }, deps) => {
+const myCode: Handler<'my_code'> = async ({ account }, deps) => {
   for (let attempt = 0; attempt < 5; attempt++) {
     const [mine] = await deps.db.query<{ code: string }>('select code from zorla_referral_codes where profile_id = $1', [account.id]);
-    if (mine) return ok<ReferralAnswer<'my_code'>>({ code: mine.code });
+    if (mine) return { code: mine.code };
     try {
       // A simultaneous first call may win the profile_id; the next loop then reads its code.
       await deps.db.query(
@@ -81,8 +81,8 @@ const myCode: Action = async ({ account }, deps) => {
   throw new Error('no free referral code after five draws');
 };
 
-const linkReferral: Action = async ({ body, account }, deps) => {
-  const code = codeOf(body.code);
+const linkReferral: Handler<'link_referral'> = async ({ req, account }, deps) => {
+  const code = codeOf(req.code);
   const now = deps.clock();
   try {
     return await deps.db.transaction(async (tx) => {
@@ -98,7 +98,7 @@ const linkReferral: Action = async ({ body, account }, deps) => {
       const [linked] = await tx.query<{ code: string }>('select code from zorla_referrals where referred_id = $1', [account.id]);
       // The app sends its note again when an answer was lost: the same code again is a success.
       if (linked) {
-        if (linked.code === code) return ok<ReferralAnswer<'link_referral'>>({ referrer_name: owner.name });
+        if (linked.code === code) return { referrer_name: owner.name };
         throw new Refusal(409, ALREADY_LINKED);
       }
       await tx.query('insert into zorla_referrals (referred_id, referrer_id, code, linked_at) values ($1, $2, $3, $4)', [
@@ -109,7 +109,7 @@ const linkReferral: Action = async ({ body, account }, deps) => {
       ]);
       // An account that is already active earns its referrer the bonus now.
       await bookReferralBonus(tx, account.id, deps.settings.bonusKobo, now);
-      return ok<ReferralAnswer<'link_referral'>>({ referrer_name: owner.name });
+      return { referrer_name: owner.name };
     });
   } catch (err) {
     if (sqlState(err) === UNIQUE_VIOLATION) throw new Refusal(409, ALREADY_LINKED);
@@ -117,7 +117,4 @@ const linkReferral: Action = async ({ body, account }, deps) => {
   }
 };
 
-export const codeActions = {
-  [REFERRAL_ACTIONS.my_code]: myCode,
-  [REFERRAL_ACTIONS.link_referral]: linkReferral,
-} satisfies Partial<Record<ReferralAction, Action>>;
+export const codeActions: Handlers<'my_code' | 'link_referral'> = { my_code: myCode, link_referral: linkReferral };

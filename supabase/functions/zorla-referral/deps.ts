@@ -3,6 +3,7 @@ import type { Db } from '../_shared/db.ts';
 import type { PasswordHasher } from '../_shared/password.ts';
 import type { ReferralSettings } from '../_shared/referral-settings.ts';
 import type { TokenVerifier } from '../_shared/user-token.ts';
+import type { ReferralAction, ReferralParsed, ReferralReplies } from '../../../src/backend/contract.ts';
 
 export interface ReferralDeps {
   db: Db;
@@ -26,8 +27,14 @@ export interface Account {
   signIn: { userId: string; sessionId?: string };
 }
 
-/** An action of a signed-in account. */
-export type Action = (input: { body: Record<string, unknown>; account: Account; client: string }, deps: ReferralDeps) => Promise<Response>;
+/** An action of a signed-in account: the request read by the action's fields in, its success out. */
+export type Handler<A extends ReferralAction> = (
+  input: { req: ReferralParsed[A]; account: Account; client: string },
+  deps: ReferralDeps,
+) => Promise<ReferralReplies[A]>;
 
 /** An action open to the anonymous key. */
-export type PublicAction = (input: { body: Record<string, unknown> }, deps: ReferralDeps) => Promise<Response>;
+export type PublicHandler<A extends ReferralAction> = (input: { req: ReferralParsed[A] }, deps: ReferralDeps) => Promise<ReferralReplies[A]>;
+
+/** A handler for each of the actions named. */
+export type Handlers<A extends ReferralAction> = { [K in A]: Handler<K> };

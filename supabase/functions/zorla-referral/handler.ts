@@ -1,24 +1,31 @@
 // The referral service: one POST with a JSON body naming its `action`, one JSON answer. Every
 // action but validate_code works for the account of a verified user token only.
 import { isUnavailable } from '../_shared/db.ts';
-import { busy, clientAddress, jsonBody, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
+import { busy, clientAddress, jsonBody, ok, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
 import { sessionAlive } from '../_shared/sessions.ts';
 import { bearerToken, type TokenClaims } from '../_shared/user-token.ts';
 import { codeActions, validateCode } from './codes.ts';
-import type { Account, Action, PublicAction, ReferralDeps } from './deps.ts';
+import type { Account, Handler, Handlers, ReferralDeps } from './deps.ts';
 import { pinActions } from './pin.ts';
 import { walletActions } from './wallet.ts';
 import { withdrawActions } from './withdraw.ts';
-import { ACCOUNT_MSG, MSG, REFERRAL_ACTIONS, type ReferralAction } from '../../../src/backend/contract.ts';
+import { ACCOUNT_MSG, MSG, parseReferralRequest, REFERRAL_ACTIONS, type ReferralAction } from '../../../src/backend/contract.ts';
 
 const SIGN_IN_AGAIN = MSG.signInAgain;
 
 export type { ReferralDeps } from './deps.ts';
 
 /** Open to the anonymous key: registration checks a friend's code before any account exists. */
-const PUBLIC = { [REFERRAL_ACTIONS.validate_code]: validateCode } satisfies Partial<Record<ReferralAction, PublicAction>>;
+const PUBLIC = { validate_code: validateCode };
+type SignedInAction = Exclude<ReferralAction, keyof typeof PUBLIC>;
 /** With PUBLIC, every action of the contract, and no other. */
-const SIGNED_IN: Record<Exclude<ReferralAction, keyof typeof PUBLIC>, Action> = { ...codeActions, ...walletActions, ...pinActions, ...withdrawActions };
+const SIGNED_IN: Handlers<SignedInAction> = { ...codeActions, ...walletActions, ...pinActions, ...withdrawActions };
+
+/** The request read by the action's own fields; the envelope of a success is added here, once. */
+async function run<A extends SignedInAction>(action: A, body: Record<string, unknown>, account: Account, client: string, deps: ReferralDeps): Promise<Response> {
+  const handle: Handler<A> = SIGNED_IN[action];
+  return ok(await handle({ req: parseReferralRequest(action, body), account, client }, deps));
+}
 
 /**
  * Actions that move money or guard it. A token minted before a password reset stays valid for reads
@@ -56,7 +63,7 @@ export function referralHandler(deps: ReferralDeps): (req: Request) => Promise<R
       if (!claims) return refuse(401, SIGN_IN_AGAIN);
       const body = await jsonBody(req);
       const name = typeof body.action === 'string' ? body.action : '';
-      if (Object.hasOwn(PUBLIC, name)) return await PUBLIC[name as keyof typeof PUBLIC]({ body }, deps);
+      if (name === REFERRAL_ACTIONS.validate_code) return ok(await validateCode({ req: parseReferralRequest(name, body) }, deps));
       if (!Object.hasOwn(SIGNED_IN, name)) return refuse(400, ACCOUNT_MSG.unknownAction);
       if (claims.role !== 'authenticated' || !claims.sub) return refuse(401, 'Sign in to use your referral code and wallet.');
       const held = await accountOf(deps, claims.sub);
@@ -69,7 +76,7 @@ export function referralHandler(deps: ReferralDeps): (req: Request) => Promise<R
         if (refused) return refused;
       }
       const account: Account = { id: held.id, name: held.name, email: held.email, signIn: { userId: claims.sub, sessionId: claims.session_id } };
-      return await SIGNED_IN[name as keyof typeof SIGNED_IN]({ body, account, client: clientAddress(req) }, deps);
+      return await run(name as SignedInAction, body, account, clientAddress(req), deps);
     } catch (err) {
       if (err instanceof Refusal) return refusalResponse(err);
       // The message alone: request bodies hold PINs and passwords.

@@ -1,19 +1,16 @@
 // The withdrawal PIN: 8 digits, kept only as a slow hash; five wrong tries lock it for an hour.
-import { ok, Refusal } from '../_shared/respond.ts';
-import { text } from '../_shared/validate.ts';
-import type { Action, ReferralDeps } from './deps.ts';
+import { Refusal } from '../_shared/respond.ts';
+import type { Handler, Handlers, ReferralDeps } from './deps.ts';
 import {
-  MSG, PIN_LOCK_MS, PIN_LOCKED_MSG, PIN_MAX_TRIES, pinProblem, REFERRAL_ACTIONS, type PinMode, type ReferralAction,
+  MSG, PIN_LOCK_MS, PIN_LOCKED_MSG, PIN_MAX_TRIES, pinProblem, type PinMode,
 } from '../../../src/backend/contract.ts';
 
 export { PIN_LOCKED_MSG };
 
-const pinText = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-
 /** The PIN fields of set_pin and reset_pin, checked as the app checks them. */
-function checkPinFields(mode: PinMode, body: Record<string, unknown>): string {
-  const pin = pinText(body.pin);
-  const problem = pinProblem(mode, { pin, confirm: pinText(body.confirm_pin), current: pinText(body.current_pin), password: text(body.password) });
+function checkPinFields(mode: PinMode, f: { pin: string; confirm_pin: string; current_pin?: string | null; password?: string }): string {
+  const pin = f.pin;
+  const problem = pinProblem(mode, { pin, confirm: f.confirm_pin, current: f.current_pin ?? '', password: f.password ?? '' });
   if (problem) throw new Refusal(400, problem);
   return pin;
 }
@@ -64,11 +61,11 @@ export async function checkPin(deps: ReferralDeps, profileId: string, pin: strin
   throw new Refusal(400, `That PIN is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left before withdrawals lock for 1 hour.`);
 }
 
-const setPin: Action = async ({ body, account }, deps) => {
+const setPin: Handler<'set_pin'> = async ({ req, account }, deps) => {
   const [w] = await deps.db.query<{ has_pin: boolean }>('select pin_hash is not null as has_pin from zorla_wallets where profile_id = $1', [account.id]);
   const changing = w?.has_pin === true;
-  const pin = checkPinFields(changing ? 'change' : 'set', body);
-  if (changing) await checkPin(deps, account.id, pinText(body.current_pin));
+  const pin = checkPinFields(changing ? 'change' : 'set', req);
+  if (changing) await checkPin(deps, account.id, req.current_pin ?? '');
   const hash = await deps.hasher.hash(pin);
   const now = new Date(deps.clock());
   // A first PIN is set only while none is; a simultaneous first set_pin cannot replace it.
@@ -80,12 +77,12 @@ const setPin: Action = async ({ body, account }, deps) => {
     [account.id, hash, now, changing],
   );
   if (!saved) throw new Refusal(409, 'A withdrawal PIN is already set. Type your current PIN to change it.');
-  return ok();
+  return {};
 };
 
-const resetPin: Action = async ({ body, account, client }, deps) => {
-  const pin = checkPinFields('forgot', body);
-  const password = text(body.password);
+const resetPin: Handler<'reset_pin'> = async ({ req, account, client }, deps) => {
+  const pin = checkPinFields('forgot', req);
+  const password = req.password;
   const accepted = await deps.auth.acceptsPassword(account.email, password, client);
   if (accepted === null) throw new Refusal(503, 'We could not check your password just now. Try again in a minute.');
   if (!accepted) throw new Refusal(401, 'Your Zorla password is not correct.');
@@ -96,10 +93,7 @@ const resetPin: Action = async ({ body, account, client }, deps) => {
      on conflict (profile_id) do update set pin_hash = excluded.pin_hash, pin_tries = 0, pin_locked_until = null, updated_at = excluded.updated_at`,
     [account.id, hash, new Date(deps.clock())],
   );
-  return ok();
+  return {};
 };
 
-export const pinActions = {
-  [REFERRAL_ACTIONS.set_pin]: setPin,
-  [REFERRAL_ACTIONS.reset_pin]: resetPin,
-} satisfies Partial<Record<ReferralAction, Action>>;
+export const pinActions: Handlers<'set_pin' | 'reset_pin'> = { set_pin: setPin, reset_pin: resetPin };

@@ -11,6 +11,7 @@ import { referralHandler } from './handler.ts';
 import { PIN_LOCKED_MSG } from './pin.ts';
 import { PENDING_EXISTS } from './withdraw.ts';
 import { CASE_MAX_KOBO, CASE_MIN_KOBO, CASE_PIN, PIN_CASES, WITHDRAWAL_CASES } from '../../../src/backend/contract.cases.ts';
+import type { ProfileRequest, ReferralRequest } from '../../../src/backend/contract.ts';
 
 const noAuth = { acceptsPassword: async () => null, setPassword: async () => false };
 
@@ -39,7 +40,9 @@ describe.each(backends())('referral service on $name', (backend) => {
   /** Races need connections that run at once; PGlite has one, so these run on PostgreSQL only. */
   const raceIt = (name: string, fn: () => Promise<void>) =>
     it.skipIf(backend.name === 'pglite')(`${name} (PostgreSQL only: PGlite has one connection, so nothing can race)`, fn);
-  const ref = (body: unknown, token?: string) => people.referral(body, token);
+  const ref = (body: ReferralRequest, token?: string) => people.referral(body, token);
+  /** A body no app sends. */
+  const refRaw = (body: unknown, token?: string) => people.referralRaw(body, token);
   const balance = async (id: string) =>
     Number((await server.db.query<{ b: string }>('select coalesce((select balance_kobo from zorla_wallets where profile_id = $1), 0) as b', [id]))[0].b);
   /** The ledger must explain every balance. */
@@ -59,7 +62,7 @@ describe.each(backends())('referral service on $name', (backend) => {
     if (kobo) await fund(a, kobo);
     return { a, token };
   }
-  const withdrawal = (over: Record<string, unknown> = {}) => ({
+  const withdrawal = (over: Partial<ReferralRequest<'request_withdrawal'>> = {}): ReferralRequest<'request_withdrawal'> => ({
     action: 'request_withdrawal',
     account_number: '0123456789',
     account_name: 'Ada Obi',
@@ -76,7 +79,8 @@ describe.each(backends())('referral service on $name', (backend) => {
       const code = await codeOf(a);
       expect((await ref({ action: 'validate_code', code })).body).toEqual({ ok: true, referrer_name: 'Chidi Okafor' });
       for (const action of ACTIONS) {
-        const res = await ref({ action, code, pin: PIN, confirm_pin: PIN, password: a.password });
+        // Every field any action takes, so each is refused for the missing token alone.
+        const res = await refRaw({ action, code, pin: PIN, confirm_pin: PIN, password: a.password });
         expect(res.status, action).toBe(401);
         expect(res.body, action).toEqual({ ok: false, error: expect.any(String) });
       }
@@ -142,7 +146,7 @@ describe.each(backends())('referral service on $name', (backend) => {
       const [referrer, other, me] = [await people.register('Bola'), await people.register(), await people.register()];
       const [code, otherCode, myCode] = [await codeOf(referrer), await codeOf(other), await codeOf(me)];
       const token = await me.token();
-      const cases: [unknown, boolean, RegExp?][] = [
+      const cases: [string, boolean, RegExp?][] = [
         [myCode, false, /own referral code/],
         ['NOSUCH12', false, /not known/],
         ['bad code!', false, /capital letters and digits/],
@@ -203,7 +207,7 @@ describe.each(backends())('referral service on $name', (backend) => {
       const activatedAt = now;
       // The code again and a repeated link change nothing.
       now += 61_000;
-      const again = { action: 'verify_code', email: friend.email, purpose: 'activation', code: mail.lastCode(friend.email) };
+      const again: ProfileRequest<'verify_code'> = { action: 'verify_code', email: friend.email, purpose: 'activation', code: mail.lastCode(friend.email) };
       expect((await server.post('/functions/v1/zorla-profile', again)).body.ok).toBe(false);
       await ref({ action: 'link_referral', code: await codeOf(referrer) }, await friend.token());
       expect(await balance(referrer.id)).toBe(100_000);
@@ -271,9 +275,9 @@ describe.each(backends())('referral service on $name', (backend) => {
       });
     });
 
-    it.each<[string, Record<string, unknown>, number, string | RegExp | null]>([
+    it.each<[string, Partial<ReferralRequest<'request_withdrawal'>>, number, string | RegExp | null]>([
       // The app's own checks are held to the same table before it sends.
-      ...WITHDRAWAL_CASES.map((c): [string, Record<string, unknown>, number, string | null] => [c.name, { ...c.sent, amount_naira: c.sent.amount_kobo / 100 }, c.balanceKobo, c.error]),
+      ...WITHDRAWAL_CASES.map((c): [string, Partial<ReferralRequest<'request_withdrawal'>>, number, string | null] => [c.name, { ...c.sent, amount_naira: c.sent.amount_kobo / 100 }, c.balanceKobo, c.error]),
       ['with naira and kobo that disagree', { amount_naira: 60_000 }, 30_000_000, /could not be read/],
       ['with a fractional kobo amount', { amount_kobo: MIN + 0.5, amount_naira: undefined }, 30_000_000, /could not be read/],
       ['without a PIN', { pin: '' }, 30_000_000, 'Enter your 8 digit withdrawal PIN.'],
@@ -298,6 +302,21 @@ describe.each(backends())('referral service on $name', (backend) => {
         expect(await balance(a.id)).toBe(start);
       }
       expect(await ledgerSum(a.id)).toBe(await balance(a.id));
+    });
+
+    // Fields of another kind than the request declares, sent as no app sends them: each refused in the
+    // words of its own check, in the checks' order, and no money moves; null naira counts as not sent.
+    it.each<[string, Record<string, unknown>, string | RegExp | null]>([
+      ['an amount in text', { amount_kobo: String(MIN), amount_naira: undefined }, /amount could not be read/],
+      ['naira in text', { amount_naira: String(MIN / 100) }, /amount could not be read/],
+      ['naira of null', { amount_naira: null }, null],
+      ['a PIN that is a number', { pin: Number(PIN) }, 'Enter your 8 digit withdrawal PIN.'],
+      ['a bank name that is a number before an amount in text', { bank_name: 7, amount_kobo: 'lots' }, 'Type your bank name.'],
+    ])('a withdrawal with %s', async (_name, over, error) => {
+      const { a, token } = await funded(30_000_000);
+      const res = await refRaw({ ...withdrawal(), ...over }, token);
+      expect(res.body).toEqual(error === null ? expect.objectContaining({ ok: true }) : { ok: false, error: typeof error === 'string' ? error : expect.stringMatching(error) });
+      expect(await balance(a.id)).toBe(error === null ? 30_000_000 - MIN : 30_000_000);
     });
 
     it('lets one request wait at a time', async () => {
@@ -371,9 +390,9 @@ describe.each(backends())('referral service on $name', (backend) => {
         return { a, token: await a.token() };
       };
       const { a, token } = mode === 'set' ? await active() : await funded(0);
-      const body =
+      const body: ReferralRequest =
         mode === 'forgot'
-          ? { action: 'reset_pin', password: fields.password === true ? a.password : fields.password, pin: fields.pin, confirm_pin: fields.confirm }
+          ? { action: 'reset_pin', password: fields.password === true ? a.password : (fields.password ?? ''), pin: fields.pin, confirm_pin: fields.confirm }
           : { action: 'set_pin', pin: fields.pin, confirm_pin: fields.confirm, ...(fields.current === undefined ? {} : { current_pin: fields.current }) };
       expect((await ref(body, token)).body).toEqual(error === null ? { ok: true } : { ok: false, error });
     });
@@ -386,7 +405,7 @@ describe.each(backends())('referral service on $name', (backend) => {
       expect((await ref({ action: 'wallet' }, token)).body.has_pin).toBe(true);
 
       const NEW = '11223344';
-      const steps: [Record<string, unknown>, boolean, RegExp?][] = [
+      const steps: [ReferralRequest, boolean, RegExp?][] = [
         [{ action: 'set_pin', pin: NEW, confirm_pin: NEW }, false, /current 8 digit PIN/],
         [{ action: 'set_pin', pin: NEW, confirm_pin: '11223345', current_pin: PIN }, false, /do not match/],
         [{ action: 'set_pin', pin: '1234', confirm_pin: '1234', current_pin: PIN }, false, /8 digit PIN/],

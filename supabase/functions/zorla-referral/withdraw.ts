@@ -1,40 +1,38 @@
 // A withdrawal request: checked, then held from the balance in the transaction that records it.
 import { sqlState, UNIQUE_VIOLATION } from '../_shared/db.ts';
 import { moveMoney } from '../_shared/ledger.ts';
-import { ok, Refusal } from '../_shared/respond.ts';
+import { Refusal } from '../_shared/respond.ts';
 import { sessionAlive } from '../_shared/sessions.ts';
-import { nameText, text } from '../_shared/validate.ts';
-import type { Action } from './deps.ts';
+import { nameText } from '../_shared/validate.ts';
+import type { Handler, Handlers } from './deps.ts';
 import { checkPin } from './pin.ts';
 import { walletOf } from './wallet.ts';
 import {
-  amountProblem, bankDetailsProblem, isPin, MSG, REFERRAL_ACTIONS, type ReferralAction, type ReferralAnswer,
+  amountProblem, bankDetailsProblem, isPin, MSG, type ReferralParsed,
 } from '../../../src/backend/contract.ts';
 
 export const PENDING_EXISTS = MSG.pendingExists;
 const UNREADABLE_AMOUNT = 'The amount could not be read. Update the app and try again.';
 
 /** amount_kobo decides; amount_naira, when sent, must be the same amount. */
-function amountOf(body: Record<string, unknown>): number {
-  const kobo = body.amount_kobo;
-  if (typeof kobo !== 'number' || !Number.isSafeInteger(kobo) || kobo <= 0) throw new Refusal(400, UNREADABLE_AMOUNT);
-  const naira = body.amount_naira;
-  if (naira !== undefined && naira !== null && (typeof naira !== 'number' || Math.round(naira * 100) !== kobo)) {
+function amountOf({ amount_kobo: kobo, amount_naira: naira }: ReferralParsed['request_withdrawal']): number {
+  if (kobo === null || !Number.isSafeInteger(kobo) || kobo <= 0) throw new Refusal(400, UNREADABLE_AMOUNT);
+  if (naira !== undefined && (naira === null || Math.round(naira * 100) !== kobo)) {
     throw new Refusal(400, UNREADABLE_AMOUNT);
   }
   return kobo;
 }
 
-const requestWithdrawal: Action = async ({ body, account }, deps) => {
+const requestWithdrawal: Handler<'request_withdrawal'> = async ({ req, account }, deps) => {
   // Names go in as they will be shown, without format controls.
-  const details = { accountNumber: text(body.account_number), accountName: nameText(body.account_name), bankName: nameText(body.bank_name) };
+  const details = { accountNumber: req.account_number, accountName: nameText(req.account_name), bankName: nameText(req.bank_name) };
   const badDetails = bankDetailsProblem(details);
   if (badDetails) throw new Refusal(400, badDetails);
-  const amount = amountOf(body);
+  const amount = amountOf(req);
   const { withdrawMinKobo: minKobo, withdrawMaxKobo: maxKobo } = deps.settings;
   const badAmount = amountProblem(amount, { minKobo, maxKobo });
   if (badAmount) throw new Refusal(400, badAmount);
-  const pin = typeof body.pin === 'string' ? body.pin.trim() : '';
+  const pin = req.pin;
   if (!isPin(pin)) throw new Refusal(400, MSG.withdrawPin);
   await checkPin(deps, account.id, pin);
 
@@ -57,7 +55,7 @@ const requestWithdrawal: Action = async ({ body, account }, deps) => {
       return row.id;
     });
     // The new wallet rides along, so the app need not ask for it again.
-    return ok<ReferralAnswer<'request_withdrawal'>>({ withdrawal_id: id, wallet: await walletOf(deps.db, account.id, deps.settings, deps.clock()) });
+    return { withdrawal_id: id, wallet: await walletOf(deps.db, account.id, deps.settings, deps.clock()) };
   } catch (err) {
     // The partial unique index: another request of this account got in first.
     if (sqlState(err) === UNIQUE_VIOLATION) throw new Refusal(409, PENDING_EXISTS);
@@ -65,4 +63,4 @@ const requestWithdrawal: Action = async ({ body, account }, deps) => {
   }
 };
 
-export const withdrawActions = { [REFERRAL_ACTIONS.request_withdrawal]: requestWithdrawal } satisfies Partial<Record<ReferralAction, Action>>;
+export const withdrawActions: Handlers<'request_withdrawal'> = { request_withdrawal: requestWithdrawal };

@@ -37,7 +37,7 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
   }, entries);
 }
 
-export const test = base.extend<{ problems: string[]; oldestRuntime: boolean; runtimeFloor: void }, { demoAccount: void }>({
+export const test = base.extend<{ problems: string[]; oldestRuntime: boolean; runtimeFloor: void; endWithTest: void }, { demoAccount: void }>({
   // The "oldest-runtime" project runs journeys with every built-in younger than the oldest served
   // Chrome deleted, in the page and in its workers (whose scripts get the same prelude).
   oldestRuntime: [false, { option: true }],
@@ -46,10 +46,19 @@ export const test = base.extend<{ problems: string[]; oldestRuntime: boolean; ru
       if (oldestRuntime) {
         const prelude = oldestRuntimeScript();
         await page.addInitScript(prelude);
+        let ended = false;
         await page.context().route(/worker[^/]*\.m?js$/, async (route) => {
-          const res = await route.fetch();
-          await route.fulfill({ response: res, body: prelude + (await res.text()) });
+          try {
+            const res = await route.fetch();
+            await route.fulfill({ response: res, body: prelude + (await res.text()) });
+          } catch (e) {
+            // A worker still loading as its page closes is no fault of the test's.
+            if (!ended) throw e;
+          }
         });
+        await use();
+        ended = true;
+        return;
       }
       await use();
     },
@@ -87,7 +96,24 @@ export const test = base.extend<{ problems: string[]; oldestRuntime: boolean; ru
     },
     { auto: true },
   ],
+  // Every route and listener a test or fixture set ends with the test, set up last so it goes first:
+  // a handler still fetching as the page closes would otherwise fail a run whose tests all passed.
+  endWithTest: [
+    async ({ page }, use) => {
+      await use();
+      const context = page.context();
+      await Promise.all([context.unrouteAll({ behavior: 'ignoreErrors' }), page.unrouteAll({ behavior: 'ignoreErrors' })]);
+      await Promise.all([
+        ...PAGE_EVENTS.map((event) => page.removeAllListeners(event, { behavior: 'ignoreErrors' })),
+        context.removeAllListeners('page', { behavior: 'ignoreErrors' }),
+      ]);
+    },
+    { auto: true },
+  ],
 });
+
+/** The page events the tests and fixtures listen to. */
+const PAGE_EVENTS = ['console', 'pageerror', 'request', 'response', 'requestfinished', 'requestfailed'];
 
 export { expect };
 

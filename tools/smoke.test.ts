@@ -1,7 +1,7 @@
 // The smoke command against the local server, which answers as the hosted backend and website do.
 import { execFile } from 'node:child_process';
 import { rm } from 'node:fs/promises';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { publishVersion } from '../server/admin/version.ts';
 import { REPO_DIR, signRoleKey } from '../server/settings.ts';
 import { lockDataDir, type DataLock } from '../server/db/data-lock.ts';
@@ -97,6 +97,7 @@ it('names what a failed student step needs, and still removes the account it mad
   const failing = await startTestServer(backends()[0], {}, { mailer: { send: () => Promise.reject(new Error('smtp down')) } });
   const held = await lockDataDir(failing.settings.dataDir, 'server');
   await held.advertise(failing.localUrl);
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
   try {
     const res = await new Promise<string[]>((resolve) => {
       const env = { ...process.env, ZORLA_DATA_DIR: failing.settings.dataDir, DATABASE_URL: '' };
@@ -106,9 +107,14 @@ it('names what a failed student step needs, and still removes the account it mad
     });
     const at = res.findIndex((l) => l.startsWith('FAIL code e-mail to '));
     expect(res[at + 1]).toMatch(/^ {5}needs: the SMTP_URL secret \(smtps:\/\/user:password@host:465: functions may not connect to ports 25 and 587\)/);
+    expect(res[at + 1]).toMatch(/zorla-profile logged the mail server's cause in one line "the activation code mail to … was not sent: …" \(Edge Functions → zorla-profile → Logs/);
+    expect(logged.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('was not sent'))).toEqual([
+      expect.stringMatching(/^zorla-profile: the activation code mail to ops\+zorla-smoke-[0-9a-f]{10}@example\.com was not sent: smtp down$/),
+    ]);
     expect(res.at(-1)).toMatch(/^ok {3}remove the test account: Removed the smoke account ops\+zorla-smoke-/);
     expect(await failing.db.query("select 1 from zorla_profiles where email like 'ops+zorla-smoke-%'")).toEqual([]);
   } finally {
+    logged.mockRestore();
     await held.release();
     await failing.stop();
   }

@@ -146,7 +146,7 @@ async function newStudent(root: string, anonKey: string, mail: string): Promise<
         : 'zorla-referral with its database (see validate_code above)'));
     await run(step(`code e-mail to ${email}`, `${root}/functions/v1/zorla-profile`, post({ action: PROFILE_ACTIONS.request_code, email, purpose: 'activation' }),
       (a) => a.body?.ok === true,
-      'the SMTP_URL secret (smtps://user:password@host:465: functions may not connect to ports 25 and 587) and MAIL_FROM at a domain the provider sends for'));
+      'the SMTP_URL secret (smtps://user:password@host:465: functions may not connect to ports 25 and 587) and MAIL_FROM at a domain the provider sends for; zorla-profile logged the mail server\'s cause in one line "the activation code mail to … was not sent: …" (Edge Functions → zorla-profile → Logs; locally the server\'s output)'));
   };
   await chain();
   steps.push(await removeAccount(email, steps[0]?.ok === true));

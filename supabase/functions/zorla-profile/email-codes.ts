@@ -83,7 +83,8 @@ const requestCode: Action = async ({ body, client }, deps) => {
       subject,
       text: `${line}\n\n${code}\n\nThe code works for one hour and can be used once. If you did not ask for it, you can ignore this email.\n\nZorla`,
     });
-  } catch {
+  } catch (err) {
+    console.error(sendFailure(purpose, email, code, err));
     // Nothing went out, so nothing may block the next try.
     await deps.db.query('delete from zorla_codes where email = $1 and purpose = $2 and code_hash = $3', [email, purpose, digest]);
     await giveBack(deps.db, sends.taken);
@@ -91,6 +92,18 @@ const requestCode: Action = async ({ body, client }, deps) => {
   }
   return ok();
 };
+
+/**
+ * The operator's one line for a send that failed: the mail server's own words (with its error code
+ * and SMTP status when it gave them), never the code, even where a server quotes the message back.
+ */
+export function sendFailure(purpose: Purpose, email: string, code: string, err: unknown): string {
+  const e = (err ?? {}) as { message?: unknown; code?: unknown; responseCode?: unknown };
+  const words = typeof e.message === 'string' && e.message ? e.message : String(err);
+  const tags = [e.code, e.responseCode].filter((t) => typeof t === 'string' || typeof t === 'number').join(' ');
+  const cause = `${tags ? `${tags}: ` : ''}${words}`.replaceAll(code, '[code]').replace(/\s+/g, ' ').trim();
+  return `zorla-profile: the ${purpose} code mail to ${email} was not sent: ${cause}`;
+}
 
 interface LiveCode {
   code_hash: string;

@@ -6,7 +6,10 @@ import { AdminError, DB_COMMANDS } from './admin/ops.ts';
 import { runRemote } from './admin/remote.ts';
 import { publishVersion } from './admin/version.ts';
 import { applyMigrations, DataDirInUse, openDb, type ServerDb } from './db/index.ts';
-import { loadSettings } from './settings.ts';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { LOCK_FILE } from './db/data-lock.ts';
+import { dataDirSetting, loadSettings } from './settings.ts';
 
 const USAGE = `Usage: npm run admin -- <command> [args]
 
@@ -19,7 +22,20 @@ const USAGE = `Usage: npm run admin -- <command> [args]
   remove-smoke-account <email>          remove an account npm run smoke made (it does so itself)
 `;
 
+/**
+ * On PGlite the command works on the server's folder, never on a new empty one: a missing or wrong
+ * ZORLA_DATA_DIR would otherwise answer "No account has …" from a database nobody uses.
+ */
+function refuseEmptyFolder(env: Record<string, string | undefined>): void {
+  if (env.DATABASE_URL?.trim()) return;
+  const dir = dataDirSetting(env);
+  if (existsSync(join(dir, 'pglite', 'PG_VERSION')) || existsSync(join(dir, LOCK_FILE))) return;
+  const where = env.ZORLA_DATA_DIR?.trim() ? `${dir} (ZORLA_DATA_DIR)` : `${dir}, where it looks while ZORLA_DATA_DIR is not set`;
+  throw new AdminError(`No Zorla database in ${where}. Set ZORLA_DATA_DIR to the server's data folder, or DATABASE_URL to its PostgreSQL.`);
+}
+
 async function run(command: string, args: string[]): Promise<string> {
+  if (command !== 'publish-version') refuseEmptyFolder(process.env);
   const settings = await loadSettings();
   if (command === 'publish-version') return publishVersion(settings.dataDir, args);
   if (!Object.hasOwn(DB_COMMANDS, command)) throw new AdminError(`Unknown command: ${command}\n\n${USAGE}`);

@@ -122,7 +122,7 @@ it('names what a failed student step needs, and still removes the account it mad
 
 it('fails the clean-up when the operator\'s command looks in another database than the backend\'s', async () => {
   const res = await new Promise<string[]>((resolve) => {
-    // No server holds this folder: the command opens a PGlite of its own, where the account is not.
+    // No server holds this folder, and no database is in it.
     const env = { ...process.env, ZORLA_DATA_DIR: `${server.settings.dataDir}-elsewhere`, DATABASE_URL: '' };
     execFile(process.execPath, ['--import', 'tsx', 'tools/smoke.ts', server.url, server.settings.anonKey, '--mail', 'ops@example.com'], { cwd: REPO_DIR, env }, (_e, out) =>
       resolve(out.trim().split('\n')),
@@ -130,7 +130,7 @@ it('fails the clean-up when the operator\'s command looks in another database th
   });
   const at = res.findIndex((l) => l.startsWith('FAIL remove the test account'));
   expect(res.slice(at, at + 2)).toEqual([
-    expect.stringMatching(/^FAIL remove the test account: No smoke account has the e-mail ops\+zorla-smoke-/),
+    expect.stringMatching(/^FAIL remove the test account: Error: No Zorla database in \S+-elsewhere \(ZORLA_DATA_DIR\)\. /),
     expect.stringMatching(/^ {5}needs: the database npm run admin uses \(DATABASE_URL, .*\); then: npm run admin -- remove-smoke-account ops\+zorla-smoke-/),
   ]);
   const email = /remove-smoke-account (\S+)$/.exec(res[at + 1])![1];

@@ -2,12 +2,13 @@
 // DATABASE_URL it works on that database directly (also the hosted project's); on PGlite it goes
 // through the running server when there is one (PGlite serves one process), else it opens the data
 // folder itself.
-import { AdminError, DB_COMMANDS } from './admin/ops.ts';
+import { backupDataDir } from './admin/backup.ts';
+import { AdminError, DB_COMMANDS, PG_BACKUP } from './admin/ops.ts';
 import { runRemote } from './admin/remote.ts';
 import { publishVersion } from './admin/version.ts';
 import { applyMigrations, DataDirInUse, openDb, type ServerDb } from './db/index.ts';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { LOCK_FILE } from './db/data-lock.ts';
 import { dataDirSetting, loadSettings } from './settings.ts';
 
@@ -20,6 +21,7 @@ const USAGE = `Usage: npm run admin -- <command> [args]
   account <email>                       an account's wallet, code, referrals, withdrawals and history
   publish-version <code> <name> <apkUrl>  write the version file the app checks for updates
   remove-smoke-account <email>          remove an account npm run smoke made (it does so itself)
+  backup <new folder>                   PGlite: a whole copy of the data folder, also while the server runs
 `;
 
 /**
@@ -34,11 +36,14 @@ function refuseEmptyFolder(env: Record<string, string | undefined>): void {
   throw new AdminError(`No Zorla database in ${where}. Set ZORLA_DATA_DIR to the server's data folder, or DATABASE_URL to its PostgreSQL.`);
 }
 
-async function run(command: string, args: string[]): Promise<string> {
+async function run(command: string, given: string[]): Promise<string> {
   if (command !== 'publish-version') refuseEmptyFolder(process.env);
+  // The server may run elsewhere in the tree: the folder as the operator named it, from where they stood.
+  const args = command === 'backup' && given[0] ? [resolve(process.env.INIT_CWD ?? process.cwd(), given[0]), ...given.slice(1)] : given;
   const settings = await loadSettings();
   if (command === 'publish-version') return publishVersion(settings.dataDir, args);
   if (!Object.hasOwn(DB_COMMANDS, command)) throw new AdminError(`Unknown command: ${command}\n\n${USAGE}`);
+  if (command === 'backup' && settings.databaseUrl) throw new AdminError(PG_BACKUP);
   let db: ServerDb;
   try {
     db = await openDb(settings, { opener: `admin ${command}` });
@@ -53,7 +58,7 @@ async function run(command: string, args: string[]): Promise<string> {
     // Its own PGlite folder may never have seen a server. A PostgreSQL's schema belongs to whoever
     // deployed it (the server at start-up, or the hosted project's migrations), so it is left as found.
     if (db.kind === 'pglite') await applyMigrations(db, settings.repoDir);
-    return await DB_COMMANDS[command]({ db, clock: Date.now }, args);
+    return await DB_COMMANDS[command]({ db, clock: Date.now, backup: (dest) => backupDataDir(db, settings.dataDir, dest) }, args);
   } finally {
     await db.close();
   }

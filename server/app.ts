@@ -12,6 +12,7 @@ import { functionRoutes } from './functions.ts';
 import { devMailbox, mailboxRoutes, noMailer, smtpMailer } from './mailbox.ts';
 import { restRoutes } from './rest.ts';
 import { adminRoutes } from './admin/remote.ts';
+import { backupDataDir } from './admin/backup.ts';
 import * as jose from 'jose';
 import { authGate } from '../supabase/functions/_shared/auth-client.ts';
 import { tokenVerifier } from '../supabase/functions/_shared/user-token.ts';
@@ -77,7 +78,10 @@ export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOpti
   const devMail = settings.devMailbox && !opts.mailer ? mailboxRoutes(w.db) : [];
   // Only PGlite needs it: on PostgreSQL the admin command opens the database itself. Like the
   // mailbox it belongs to the developer's machine; elsewhere the command opens the folder itself.
-  const admin = w.db.kind === 'pglite' && settings.devMailbox ? adminRoutes(keys, { db: w.db, clock: w.clock }) : [];
+  const admin =
+    w.db.kind === 'pglite' && settings.devMailbox
+      ? adminRoutes(keys, { db: w.db, clock: w.clock, backup: (dest) => backupDataDir(w.db, settings.dataDir, dest) })
+      : [];
   return [
     healthRoute(keys, w.clock),
     ...authRoutes({ db: w.db, keys, hasher, clock: w.clock }),

@@ -17,6 +17,7 @@ import * as jose from 'jose';
 import { authGate } from '../supabase/functions/_shared/auth-client.ts';
 import { tokenVerifier } from '../supabase/functions/_shared/user-token.ts';
 import { codeKey } from '../supabase/functions/_shared/codes.ts';
+import { forwardedClient } from '../supabase/functions/_shared/respond.ts';
 import type { Mailer } from '../supabase/functions/_shared/mail.ts';
 import type { PasswordHasher } from '../supabase/functions/_shared/password.ts';
 import { recentPasswords } from '../supabase/functions/_shared/recent-passwords.ts';
@@ -71,10 +72,11 @@ export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOpti
     codes: await codeKey(settings.codeSecret),
     auth,
     referralBonusKobo: settings.referral.bonusKobo,
+    clientOf: forwardedClient,
   });
   // The local Auth signs user tokens with the HS256 secret, as a project on the legacy system does.
   const tokens = tokenVerifier({ jose, legacySecret: settings.jwtSecret, issuers: { user: issuer, keys: KEY_ISSUER } });
-  const referral = referralHandler({ db: w.db, clock: w.clock, hasher, auth, tokens, settings: settings.referral });
+  const referral = referralHandler({ db: w.db, clock: w.clock, hasher, auth, tokens, settings: settings.referral, clientOf: forwardedClient });
   const devMail = settings.devMailbox && !opts.mailer ? mailboxRoutes(w.db) : [];
   // Only PGlite needs it: on PostgreSQL the admin command opens the database itself. Like the
   // mailbox it belongs to the developer's machine; elsewhere the command opens the folder itself.

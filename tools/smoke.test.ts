@@ -51,12 +51,20 @@ it('prints what each step answered, and fails until every step answers as a work
 });
 
 it('fails on a key of another project and on an address where nothing answers', async () => {
-  const foreign = await smoke(server.url, await signRoleKey('another-project-secret-0123456789abcdef', 'anon'));
+  const foreignKey = await signRoleKey('another-project-secret-0123456789abcdef', 'anon');
+  const foreign = await smoke(server.url, foreignKey, '--mail', 'ops@example.com');
   expect(foreign.code).toBe(1);
-  expect(foreign.steps).toHaveLength(4);
-  for (const line of foreign.steps) expect(line).toMatch(/^FAIL .*: 401 /);
-  expect(foreign.needs[0]).toMatch(/JWT-form anonymous key/);
-  expect(foreign.needs).toHaveLength(4);
+  // Each step the key stopped names the key, not deploying, CODE_SECRET or the e-mail provider.
+  expect(foreign.steps.map((l) => l.replace(/:.*/, ''))).toEqual([
+    'FAIL Auth health',
+    'FAIL zorla-profile check_email',
+    'FAIL zorla-referral validate_code',
+    'FAIL REST keeps zorla_profiles closed',
+    expect.stringMatching(/^FAIL Auth sign-up of ops\+zorla-smoke-/),
+    'ok   remove the test account',
+  ]);
+  for (const line of foreign.steps.slice(0, 5)) expect(line).toMatch(/: 401 /);
+  expect(foreign.needs).toEqual(Array(5).fill("     needs: the project's JWT-form anonymous key (Project Settings → API Keys): the project refused the key given as the second argument"));
 
   const nobody = await smoke('http://127.0.0.1:9', server.settings.anonKey);
   expect(nobody.code).toBe(1);

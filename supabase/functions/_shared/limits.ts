@@ -11,6 +11,12 @@ export interface Limit {
 
 export const MINUTE = 60_000;
 
+/** A caller whose address the service cannot trust: only its per-account limits count. */
+export const NO_ADDRESS = '';
+
+/** Checks keyed by the caller's address, or none when there is no address to trust. */
+export const byAddress = (client: string, checks: [Limit, string][]): [Limit, string][] => (client === NO_ADDRESS ? [] : checks);
+
 // Guessing is stopped per account: wrong passwords and wrong codes count per account and per account
 // and address. One carrier address stands for thousands of phones, so the per-address ceilings are
 // wide, and past one a try still passes for an account nobody has guessed at in its window (counted in
@@ -54,7 +60,8 @@ export function passwordTries(
   limits: { emailClient: Limit; email: Limit; client: Limit; clientFresh: Limit },
   email: string,
   client: string,
-): { checks: [Limit, string][]; ceiling: Ceiling } {
+): { checks: [Limit, string][]; ceiling?: Ceiling } {
+  if (client === NO_ADDRESS) return { checks: [[limits.email, email]] };
   return {
     checks: [
       [limits.emailClient, `${email}|${client}`],

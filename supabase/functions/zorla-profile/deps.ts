@@ -4,6 +4,7 @@ import type { Db } from '../_shared/db.ts';
 import type { Mailer } from '../_shared/mail.ts';
 import type { PasswordHasher } from '../_shared/password.ts';
 import type { RecentPasswords } from '../_shared/recent-passwords.ts';
+import type { ClientOf } from '../_shared/respond.ts';
 
 export interface ProfileDeps {
   db: Db;
@@ -17,6 +18,8 @@ export interface ProfileDeps {
   auth: AuthGate;
   /** Booked for the referrer when a referred account is activated. */
   referralBonusKobo: number;
+  /** The caller's address, when the entry has one it can trust. */
+  clientOf: ClientOf;
 }
 
 export interface ActionInput {

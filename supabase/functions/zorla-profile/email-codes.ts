@@ -1,7 +1,7 @@
 // E-mail codes for activation and password reset. A code lives one hour, a new one cannot be sent
 // within a minute of the last, it works once, and five wrong tries kill it.
 import { newCode } from '../_shared/codes.ts';
-import { forget, giveBack, LIMITS, MINUTE, takeTries, waitWords } from '../_shared/limits.ts';
+import { byAddress, forget, giveBack, LIMITS, MINUTE, NO_ADDRESS, takeTries, waitWords } from '../_shared/limits.ts';
 import { bookReferralBonus } from '../_shared/referral-bonus.ts';
 import { releaseUnconfirmed } from '../_shared/release.ts';
 import { endSessions } from '../_shared/sessions.ts';
@@ -47,7 +47,7 @@ const requestCode: Action = async ({ body, client }, deps) => {
     throw new Refusal(409, 'This account is already active. Sign in to continue.');
   }
   // Only sends that reach an account count, per e-mail and (widely) per address.
-  const sends = await takeTries(deps.db, [[LIMITS.sendEmail, email], [LIMITS.sendClient, client]], now);
+  const sends = await takeTries(deps.db, [[LIMITS.sendEmail, email], ...byAddress(client, [[LIMITS.sendClient, client]])], now);
   if ('wait' in sends) {
     throw new Refusal(429, `Too many codes were asked for. Wait ${waitWords(sends.wait)} and try again.`, { retry_after_ms: sends.wait });
   }
@@ -117,12 +117,9 @@ async function checkCode(deps: ProfileDeps, email: string, purpose: Purpose, cod
   // limits; only a wrong code keeps it.
   const took = await takeTries(
     db,
-    [
-      [LIMITS.codeEmailClient, `${email}|${client}`],
-      [LIMITS.codeEmail, email],
-    ],
+    [...byAddress(client, [[LIMITS.codeEmailClient, `${email}|${client}`]]), [LIMITS.codeEmail, email]],
     now,
-    { limit: LIMITS.codeClient, spill: LIMITS.codeClientFresh, key: client, firstIn: 1 },
+    client === NO_ADDRESS ? undefined : { limit: LIMITS.codeClient, spill: LIMITS.codeClientFresh, key: client, firstIn: 1 },
   );
   if ('wait' in took) throw new Refusal(429, `Too many wrong codes. Wait ${waitWords(took.wait)}, then try again.`, { retry_after_ms: took.wait });
   let wrong = false;

@@ -1,6 +1,6 @@
 // The profile service: one POST with a JSON body naming its `action`, one JSON answer.
 import { isUnavailable } from '../_shared/db.ts';
-import { busy, clientAddress, jsonBody, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
+import { busy, jsonBody, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
 import { accountActions } from './accounts.ts';
 import type { Action, ProfileDeps } from './deps.ts';
 import { ACCOUNT_MSG, type ProfileAction } from '../../../src/backend/contract.ts';
@@ -19,7 +19,7 @@ export function profileHandler(deps: ProfileDeps): (req: Request) => Promise<Res
       const name = typeof body.action === 'string' ? body.action : '';
       const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name as ProfileAction] : undefined;
       if (!action) return refuse(400, ACCOUNT_MSG.unknownAction);
-      return await action({ body, client: clientAddress(req) }, deps);
+      return await action({ body, client: deps.clientOf(req) }, deps);
     } catch (err) {
       if (err instanceof Refusal) return refusalResponse(err);
       // The message alone: request bodies hold passwords and codes.

@@ -1,7 +1,7 @@
 // The referral service: one POST with a JSON body naming its `action`, one JSON answer. Every
 // action but validate_code works for the account of a verified user token only.
 import { isUnavailable } from '../_shared/db.ts';
-import { busy, clientAddress, jsonBody, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
+import { busy, jsonBody, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
 import { sessionAlive } from '../_shared/sessions.ts';
 import { bearerToken, type TokenClaims } from '../_shared/user-token.ts';
 import { codeActions, validateCode } from './codes.ts';
@@ -62,7 +62,7 @@ export function referralHandler(deps: ReferralDeps): (req: Request) => Promise<R
         if (refused) return refused;
       }
       const account: Account = { id: held.id, name: held.name, email: held.email, signIn: { userId: claims.sub, sessionId: claims.session_id } };
-      return await SIGNED_IN[name as keyof typeof SIGNED_IN]({ body, account, client: clientAddress(req) }, deps);
+      return await SIGNED_IN[name as keyof typeof SIGNED_IN]({ body, account, client: deps.clientOf(req) }, deps);
     } catch (err) {
       if (err instanceof Refusal) return refusalResponse(err);
       // The message alone: request bodies hold PINs and passwords.

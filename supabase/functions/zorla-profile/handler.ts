@@ -1,5 +1,5 @@
 // The profile service: one POST with a JSON body naming its `action`, one JSON answer.
-import { isUnavailable } from '../_shared/db.ts';
+import { isUnavailable, logFault } from '../_shared/db.ts';
 import { busy, jsonBody, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
 import { accountActions } from './accounts.ts';
 import type { Action, ProfileDeps } from './deps.ts';
@@ -23,7 +23,7 @@ export function profileHandler(deps: ProfileDeps): (req: Request) => Promise<Res
     } catch (err) {
       if (err instanceof Refusal) return refusalResponse(err);
       // The message alone: request bodies hold passwords and codes.
-      console.error(`zorla-profile: ${err instanceof Error ? err.message : String(err)}`);
+      logFault('zorla-profile', err);
       // A database that cannot take requests now is the caller's cue to try again, not a fault.
       return isUnavailable(err) ? busy() : refuse(500, 'Something went wrong on our side. Try again in a minute.');
     }

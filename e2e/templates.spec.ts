@@ -114,6 +114,29 @@ test.describe('the template viewer', () => {
     expect(await page.evaluate(() => (window as any).ST.tplZoom())).toBe(2);
   });
 
+  test('after a pinch between steps, the buttons step by half from there to the limits', async ({ page }) => {
+    await tapAction(page, 'openTemplate', 'chevening', 'guide');
+    await expect(canvases(page).first()).toBeVisible();
+    const box = (await page.locator('#tplPages').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2 - d, y: box.y + 120, id: 1 }, { x: box.x + box.width / 2 + d, y: box.y + 120, id: 2 }],
+      });
+    await touch('touchStart', 40);
+    await touch('touchMove', 70);
+    await touch('touchEnd', 0);
+    await expect(page.locator('#tplZoomVal')).toHaveText('175%');
+    const zoomOut = page.getByRole('button', { name: 'Zoom out' });
+    await zoomOut.click();
+    await expect(page.locator('#tplZoomVal')).toHaveText('125%');
+    await zoomOut.click();
+    await expect(page.locator('#tplZoomVal')).toHaveText('100%');
+    await expect(zoomOut).toBeDisabled();
+    expect(await page.evaluate(() => (window as any).ST.tplZoom())).toBe(1);
+  });
+
   test('Back while pages are drawing returns to the detail', async ({ page }) => {
     await tapAction(page, 'openTemplate', 'chevening', 'documents-templates');
     await page.getByRole('button', { name: '← Documents templates' }).click();

@@ -6,7 +6,7 @@ import { verifyOrDummy, type PasswordHasher } from '../../supabase/functions/_sh
 import { sqlState, UNIQUE_VIOLATION, type Queryable } from '../../supabase/functions/_shared/db.ts';
 import { releaseUnconfirmed } from '../../supabase/functions/_shared/release.ts';
 import { normEmail, MAX_PASSWORD_LENGTH } from '../../supabase/functions/_shared/validate.ts';
-import { validEmailShape } from '../../src/accounts/rules.ts';
+import { validEmailShape } from '../../src/backend/contract.ts';
 import type { ServerDb } from '../db/types.ts';
 import { HttpError, json, readJsonObject, type Route } from '../http.ts';
 import { INVALID_API_KEY } from './health.ts';

@@ -9,10 +9,10 @@ import { webViewBannerHTML } from '../shell/connectivity.ts';
 import { countryOptionsHTML } from '../catalogue/eligibility.ts';
 import { linkPendingReferral, queuePendingReferral } from '../referral/pending.ts';
 import { authSignup, callProfileFn, callReferralFn, sbOn } from '../backend/client.ts';
-import { ACCOUNT_MSG, PROFILE_ACTIONS, REF_CODE_MAX, REFERRAL_ACTIONS, type Envelope } from '../backend/contract.ts';
+import { ACCOUNT_MSG, FIELD_MAX, PROFILE_ACTIONS, REF_CODE_MAX, REFERRAL_ACTIONS, validEmailShape, type Envelope } from '../backend/contract.ts';
 import { session } from '../backend/session.ts';
 import { clearStaleAccount, resetPhoneData, savedProfileEmailMatches, staleLocalAccount } from './vault.ts';
-import { acceptablePassword, normPhone, PASSWORD_RULE_MSG, validEmailShape } from './rules.ts';
+import { acceptablePassword, normPhone, PASSWORD_RULE_MSG } from './rules.ts';
 import { profileDeviceId } from './device.ts';
 import { clearCodeSent, markCodeSent } from './codemark.ts';
 import { answerError, codeSendError, requestAuthCode } from './codes.ts';
@@ -68,9 +68,9 @@ export function renderRegister(): Html {
     authHead('Create your account', 'Register to find scholarships made for you.'),
     webViewBannerHTML(),
     authErrHTML(),
-    fieldHTML({ id: 'regName', label: 'Full name', value: v.name, max: 100, placeholder: 'Your full name', autocomplete: 'name' }),
-    fieldHTML({ id: 'regEmail', label: 'Email', type: 'email', value: v.email, max: 254, placeholder: 'you@example.com', inputmode: 'email', autocomplete: 'email' }),
-    fieldHTML({ id: 'regPhone', label: 'Phone number', type: 'tel', value: v.phone, max: 30, placeholder: 'Your phone number', inputmode: 'tel', autocomplete: 'tel' }),
+    fieldHTML({ id: 'regName', label: 'Full name', value: v.name, max: FIELD_MAX.name, placeholder: 'Your full name', autocomplete: 'name' }),
+    fieldHTML({ id: 'regEmail', label: 'Email', type: 'email', value: v.email, max: FIELD_MAX.email, placeholder: 'you@example.com', inputmode: 'email', autocomplete: 'email' }),
+    fieldHTML({ id: 'regPhone', label: 'Phone number', type: 'tel', value: v.phone, max: FIELD_MAX.phone, placeholder: 'Your phone number', inputmode: 'tel', autocomplete: 'tel' }),
     html`<label class="authfield" for="regCountry"><span class="authlabel">Country</span>
       <select id="regCountry" autocomplete="country-name">${countryOptionsHTML(v.country)}</select></label>`,
     passwordFieldHTML('regPw', 'Password', 'At least 8 characters', true, 'new-password'),
@@ -109,9 +109,9 @@ async function checkReferral(code: string): Promise<string | null> {
 
 export async function doRegister(): Promise<void> {
   if (!isOnline()) return authFail('Turn your data on to register.');
-  const name = fval('regName').slice(0, 100);
+  const name = fval('regName').slice(0, FIELD_MAX.name);
   const email = fval('regEmail').toLowerCase();
-  const phone = fval('regPhone').slice(0, 30);
+  const phone = fval('regPhone').slice(0, FIELD_MAX.phone);
   const country = fval('regCountry');
   const pw = fval('regPw');
   state.regDraft = { name, email, phone, country };

@@ -6,7 +6,7 @@ import { render } from '../shell/render.ts';
 import { toast } from '../shell/toast.ts';
 import { isOnline } from '../platform/network.ts';
 import { callProfileFn, sbOn } from '../backend/client.ts';
-import { PROFILE_ACTIONS } from '../backend/contract.ts';
+import { FIELD_MAX, PROFILE_ACTIONS } from '../backend/contract.ts';
 import { session } from '../backend/session.ts';
 import { savedProfileEmailMatches } from './vault.ts';
 import { checkEmailExists } from './register.ts';
@@ -27,7 +27,7 @@ export function renderForgot(): Html {
     'forgot',
     authHead('Forgot password', 'Enter the email you used to register. We will send a code to it.'),
     authErrHTML(),
-    fieldHTML({ id: 'fpEmail', label: 'Email', type: 'email', max: 254, placeholder: 'you@example.com', inputmode: 'email', autocomplete: 'username' }),
+    fieldHTML({ id: 'fpEmail', label: 'Email', type: 'email', max: FIELD_MAX.email, placeholder: 'you@example.com', inputmode: 'email', autocomplete: 'username' }),
     mainButtonHTML('Send code', 'doForgot', false),
     backToSignIn(),
   );
@@ -36,7 +36,7 @@ export function renderForgot(): Html {
 export async function doForgot(): Promise<void> {
   if (!isOnline()) return authFail('Turn your data on to continue.');
   const email = fval('fpEmail').toLowerCase();
-  if (email.length > 254) return authFail('User does not exist.');
+  if (email.length > FIELD_MAX.email) return authFail('User does not exist.');
   if (sbOn() && (await checkEmailExists(email)) === 'exists') {
     if (!savedProfileEmailMatches(email)) {
       switchToAccount(email);

@@ -34,10 +34,3 @@ export function normPhone(p: string): string {
   return String(p ?? '').replace(/[^0-9]/g, '').replace(/^234/, '').replace(/^0+/, '');
 }
 
-/**
- * The one e-mail rule of the app, the services and the local Auth: an "@" and a "." in at most 254
- * characters, and no white space inside, since Auth refuses such an address at sign-up.
- */
-export function validEmailShape(email: string): boolean {
-  return email.length >= 3 && email.length <= 254 && email.includes('@') && email.includes('.') && !/\s/.test(email);
-}

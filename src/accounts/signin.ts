@@ -9,7 +9,7 @@ import type { Profile } from '../shell/records.ts';
 import { linkPendingReferral } from '../referral/pending.ts';
 import { checkDeadlineReminders } from '../screens/reminders.ts';
 import { authPasswordSignIn, authUserToken, callProfileFn, sbOn } from '../backend/client.ts';
-import { ACCOUNT_MSG, PROFILE_ACTIONS, type ProfileAnswer, type ProfileRow } from '../backend/contract.ts';
+import { ACCOUNT_MSG, FIELD_MAX, PROFILE_ACTIONS, type ProfileAnswer, type ProfileRow } from '../backend/contract.ts';
 import { session } from '../backend/session.ts';
 import { clearStaleAccount, resetPhoneData, restoreAccount, savedProfileEmailMatches } from './vault.ts';
 import { checkEmailExists } from './register.ts';
@@ -51,7 +51,7 @@ export function renderSignIn(): Html {
     'signin',
     authHead('Welcome back', 'Sign in to continue'),
     authErrHTML(),
-    fieldHTML({ id: 'siEmail', label: 'Email', type: 'email', value: state.siEmail, max: 254, placeholder: 'you@example.com', inputmode: 'email', autocomplete: 'username' }),
+    fieldHTML({ id: 'siEmail', label: 'Email', type: 'email', value: state.siEmail, max: FIELD_MAX.email, placeholder: 'you@example.com', inputmode: 'email', autocomplete: 'username' }),
     passwordFieldHTML('siPw', 'Password', 'Your password', false, 'current-password'),
     mainButtonHTML('Sign in', 'doSignIn'),
     html`<p class="authalt"><button type="button" class="linkbtn" ${act('goAuth', 'forgot')}>Forgot your password?</button></p>`,
@@ -70,7 +70,7 @@ export async function doSignIn(): Promise<void> {
   const email = fval('siEmail').toLowerCase();
   const pw = fval('siPw');
   state.siEmail = email;
-  if (email.length > 254) return noSuchUser(email, false);
+  if (email.length > FIELD_MAX.email) return noSuchUser(email, false);
   setAuthBusy('Signing in...');
   if (!sbOn()) return authFail(NO_DATA);
 

@@ -29,6 +29,10 @@ export const WITHDRAWAL_CASES: readonly WithdrawalCase[] = [
   wd('one kobo above the maximum', { amount_kobo: CASE_MAX_KOBO + 1 }, RICH, 'The largest withdrawal is ₦200,000.'),
   wd('the whole balance', { amount_kobo: 6_000_050 }, 6_000_050, null),
   wd('one kobo above the balance', { amount_kobo: 6_000_051 }, 6_000_050, 'That is more than your wallet balance of ₦60,000.50.'),
+  // Large amounts with kobo: a reader that narrows the number anywhere on the way loses the kobo.
+  wd('kobo on an amount above ₦65,536', { amount_kobo: 6_553_699 }, RICH, null),
+  wd('a whole balance with kobo above ₦65,536', { amount_kobo: 12_345_678 }, 12_345_678, null),
+  wd('one kobo above a balance above ₦65,536', { amount_kobo: 12_345_679 }, 12_345_678, 'That is more than your wallet balance of ₦123,456.78.'),
   wd('a nine digit account number', { account_number: '012345678' }, RICH, 'Type your 10 digit account number.'),
   wd('an eleven digit account number', { account_number: '01234567890' }, RICH, 'Type your 10 digit account number.'),
   wd('a blank account name', { account_name: '   ' }, RICH, 'Type the name on the account.'),

@@ -238,12 +238,24 @@ export function answerError(answer: Envelope | null | undefined, fallback: strin
   return typeof e === 'string' && e !== '' ? e : fallback;
 }
 
+/** The longest account fields: the app's inputs hold them, and the app and the services check them. */
+export const FIELD_MAX = { name: 100, email: 254, phone: 30, country: 100 } as const;
+
+/**
+ * The one e-mail rule of the app, the services and the local Auth: an "@" and a "." in at most
+ * FIELD_MAX.email characters, and no white space inside, since Auth refuses such an address at sign-up.
+ */
+export function validEmailShape(email: string): boolean {
+  return email.length >= 3 && email.length <= FIELD_MAX.email && email.includes('@') && email.includes('.') && !/\s/.test(email);
+}
+
 /** The profile service's words that the app's own checks use too, so a refusal reads the same from either. */
 export const ACCOUNT_MSG = {
   nameFirst: 'Type your full name first.',
   badEmail: 'Type a valid email address.',
   badPhone: 'Type a valid phone number.',
   pickCountry: 'Pick your country first.',
+  nameTooLong: `Your name is too long. Use at most ${FIELD_MAX.name} characters.`,
   emailTaken: 'An account with this email already exists. Sign in instead.',
   phoneTaken: 'An account with this phone number already exists. Sign in instead.',
   wrongLogin: 'Email or password is not correct. Try again.',

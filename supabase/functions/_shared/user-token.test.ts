@@ -105,31 +105,31 @@ describe('user tokens', () => {
     expect(fetches).toBe(1);
   });
 
-  it('refuses what no key of the project signed, a token past its time, and a user token without a user or an end', async () => {
+  it('refuses each wrong token for its own fault: its twin, right in that one point, passes', async () => {
     published = [a];
     const verify = tokenVerifier({ jose, issuers: ISSUERS, jwksUrl, legacySecret: SECRET });
     const stranger = await newKey('key-a');
     const [head, body] = (await sign(a)).split('.');
-    const cases: [string, string, number][] = [
-      ['a right token', await sign(a), NOW],
-      ['a legacy token', await legacy(), NOW],
-      ['signed by another key under a known id', await sign(stranger), NOW],
-      ['signed with another secret', await legacy({}, 'another-secret-0123456789abcdef0123'), NOW],
-      ['alg none', `${jose.base64url.encode(JSON.stringify({ alg: 'none' }))}.${body}.`, NOW],
-      ['its signature cut', `${head}.${body}.`, NOW],
-      ['expired by the service clock', await sign(a), NOW + 3601_000],
-      ['a user token without sub', await sign(a, { sub: undefined }), NOW],
-      ['a role the services do not know', await sign(a, { role: 'supabase_admin' }), NOW],
-      ['a user token of another Auth', await sign(a, { iss: 'https://other.supabase.co/auth/v1' }), NOW],
-      ['a user token for another audience', await sign(a, { aud: 'service' }), NOW],
-      ['a project key of another issuer', await legacy({ role: 'anon', sub: undefined, iss: 'elsewhere' }), NOW],
+    // label, the wrong token, the same token right in the one point, the service clock
+    const cases: [string, string, string, number][] = [
+      ['signed by another key under a known id', await sign(stranger), await sign(a), NOW],
+      ['signed with another secret', await legacy({}, 'another-secret-0123456789abcdef0123'), await legacy(), NOW],
+      ['alg none', `${jose.base64url.encode(JSON.stringify({ alg: 'none' }))}.${body}.`, await sign(a), NOW],
+      ['its signature cut', `${head}.${body}.`, await sign(a), NOW],
+      ['expired by the service clock', await sign(a), await sign(a, {}, 'ES256', NOW + 3601_000), NOW + 3601_000],
+      ['a user token without sub', await sign(a, { sub: undefined }), await sign(a), NOW],
+      ['a role the services do not know', await sign(a, { role: 'supabase_admin' }), await sign(a), NOW],
+      ['a user token of another Auth', await sign(a, { iss: 'https://other.supabase.co/auth/v1' }), await sign(a), NOW],
+      ['a user token for another audience', await sign(a, { aud: 'service' }), await sign(a, { aud: ['service', 'authenticated'] }), NOW],
+      ['a legacy user token for another audience', await legacy({ aud: 'service' }), await legacy(), NOW],
+      ['a project key of another issuer', await legacy({ role: 'anon', sub: undefined, iss: 'elsewhere' }), await legacy({ role: 'anon', sub: undefined, iss: ISSUERS.keys }), NOW],
     ];
-    const got = await Promise.all(cases.map(async ([label, token, at]) => [label, (await verify(token, at))?.role ?? null]));
-    expect(got).toEqual([
-      ['a right token', 'authenticated'],
-      ['a legacy token', 'authenticated'],
-      ...cases.slice(2).map(([label]) => [label, null]),
-    ]);
+    // One at a time, once the keys are in, so no refusal can come from anything but the case itself.
+    expect(await verify(await sign(a), NOW)).not.toBeNull();
+    for (const [label, wrong, twin, at] of cases) {
+      expect([label, (await verify(twin, at))?.role ?? null]).toEqual([label, expect.any(String)]);
+      expect([label, await verify(wrong, at)]).toEqual([label, null]);
+    }
   });
 
   it('takes HS256 tokens only where the legacy secret is set', async () => {

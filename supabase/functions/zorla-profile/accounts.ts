@@ -6,8 +6,8 @@ import { authOnlyCutoff, releasable, releaseCutoff, releaseUnconfirmed } from '.
 import { ok, Refusal } from '../_shared/respond.ts';
 import { endSessions } from '../_shared/sessions.ts';
 import { acceptableNewPassword, DEVICE_ID, MAX_PASSWORD_LENGTH, nameText, normEmail, text } from '../_shared/validate.ts';
-import { normPhone, PASSWORD_RULE_MSG, validEmailShape } from '../../../src/accounts/rules.ts';
-import { ACCOUNT_MSG, PROFILE_ACTIONS, type ProfileAction, type ProfileAnswer } from '../../../src/backend/contract.ts';
+import { normPhone, PASSWORD_RULE_MSG } from '../../../src/accounts/rules.ts';
+import { ACCOUNT_MSG, FIELD_MAX, PROFILE_ACTIONS, validEmailShape, type ProfileAction, type ProfileAnswer } from '../../../src/backend/contract.ts';
 import type { Action, ProfileDeps } from './deps.ts';
 import { verifyOrDummy } from '../_shared/password.ts';
 
@@ -132,18 +132,18 @@ async function requirePasswordAccount(deps: ProfileDeps, body: Record<string, un
 
 function checkName(v: string): string {
   if (!v) throw new Refusal(400, ACCOUNT_MSG.nameFirst);
-  if (v.length > 100) throw new Refusal(400, 'Your name is too long. Use at most 100 characters.');
+  if (v.length > FIELD_MAX.name) throw new Refusal(400, ACCOUNT_MSG.nameTooLong);
   return v;
 }
 
 function checkPhone(v: string): string {
-  if (!v || v.length > 30 || normPhone(v).length < 7) throw new Refusal(400, ACCOUNT_MSG.badPhone);
+  if (!v || v.length > FIELD_MAX.phone || normPhone(v).length < 7) throw new Refusal(400, ACCOUNT_MSG.badPhone);
   return v;
 }
 
 function checkCountry(v: string): string {
   if (!v) throw new Refusal(400, ACCOUNT_MSG.pickCountry);
-  if (v.length > 100) throw new Refusal(400, 'Pick your country from the list.');
+  if (v.length > FIELD_MAX.country) throw new Refusal(400, 'Pick your country from the list.');
   return v;
 }
 
@@ -257,7 +257,7 @@ const checkEmail: Action = async ({ body, client }, deps) => {
 
 const checkPhoneAction: Action = async ({ body, client }, deps) => {
   const phone = text(body.phone);
-  if (!phone || phone.length > 30) throw new Refusal(400, ACCOUNT_MSG.badPhone);
+  if (!phone || phone.length > FIELD_MAX.phone) throw new Refusal(400, ACCOUNT_MSG.badPhone);
   await takeLookup(deps, client);
   const digits = normPhone(phone);
   if (!digits) return ok<ProfileAnswer<'check_phone'>>({ taken: false });

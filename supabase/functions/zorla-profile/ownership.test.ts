@@ -125,6 +125,19 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
     });
   });
 
+  it('a sign-in ended by a reused refresh token moves no money, with any of its access tokens', async () => {
+    const a = await active();
+    const first = await grant(a.email, a.password);
+    const rotated = (await refresh(first.refresh_token)).body as { access_token: string; refresh_token: string };
+    // Someone replays the old refresh token: the whole sign-in ends.
+    expect((await refresh(first.refresh_token)).status).toBe(400);
+    for (const token of [first.access_token, rotated.access_token]) {
+      expect((await ref(setPin, token)).body).toEqual(SIGN_IN_AGAIN);
+    }
+    // A sign-in of its own is alive.
+    expect((await ref(setPin, (await grant(a.email, a.password)).access_token)).body).toEqual({ ok: true });
+  });
+
   describe('an address belongs to whoever proves its mailbox', () => {
     it('an account not yet activated may note a referral link, but sets no PIN and moves no money', async () => {
       const referrer = await active('Bola Ade');
@@ -217,6 +230,19 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
         expect((await profile({ action: 'check_email', email: kept.email })).body).toMatchObject({ exists: true, email_confirmed: true });
       },
     );
+
+    it('an account that never activated but holds money entries is never released', async () => {
+      const held = await people.register('Credited');
+      const [{ phone }] = await server.db.query<{ phone: string }>('select phone from zorla_profiles where id = $1', [held.id]);
+      // An operator's credit and its reversal: the balance is back at nothing, the ledger is not.
+      await fund(held.id, 100_000);
+      await fund(held.id, -100_000);
+      now += 400 * 24 * HOUR;
+      expect((await profile({ action: 'check_email', email: held.email })).body).toMatchObject({ exists: true });
+      expect((await profile({ action: 'check_phone', phone })).body).toMatchObject({ taken: true });
+      expect((await signup(held.email, NEW_PW)).status).not.toBe(200);
+      expect(await server.db.query('select 1 from zorla_wallet_entries where profile_id = $1', [held.id])).toHaveLength(2);
+    });
 
     it('a sign-up with nothing behind it holds its address for a quarter of an hour only', async () => {
       const email = `auth-only.${backend.name}@example.com`;

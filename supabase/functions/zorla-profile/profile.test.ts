@@ -107,6 +107,28 @@ describe.each(backends())('profile service on $name', (backend) => {
       expect(res.body.error).toEqual(typeof error === 'string' ? error : expect.stringMatching(error));
     });
 
+    it('takes each field at its limit and refuses it one character past', async () => {
+      // Limits the app's inputs hold too: a name of 100, a phone of 30, an e-mail of 254 characters.
+      const atLimit = { name: 'A'.repeat(100), phone: '0803' + '-'.repeat(19) + '5550199' };
+      expect(atLimit.phone).toHaveLength(30);
+      const kept = await register(atLimit);
+      const [row] = await server.db.query<{ name: string }>('select name from zorla_profiles where email = $1', [kept.email]);
+      expect(row.name).toHaveLength(100);
+      const longMail = `${'m'.repeat(254 - '@example.com'.length)}@example.com`;
+      expect(longMail).toHaveLength(254);
+      expect((await server.post('/auth/v1/signup', { email: longMail, password: PW })).status).toBe(200);
+      expect((await profile({ action: 'register', name: 'Ada', email: longMail, phone: fresh().phone, country: 'Nigeria', password: PW })).body).toEqual({ ok: true });
+      const past: [Record<string, unknown>, string][] = [
+        [{ name: 'A'.repeat(101) }, 'Your name is too long. Use at most 100 characters.'],
+        [{ phone: '0803' + '-'.repeat(20) + '5550198' }, 'Type a valid phone number.'],
+        [{ email: 'x' + longMail }, 'Type a valid email address.'],
+      ];
+      for (const [over, error] of past) {
+        const res = await profile({ action: 'register', name: 'Ada', ...fresh(), country: 'Nigeria', password: PW, ...over });
+        expect([res.status, res.body]).toEqual([400, { ok: false, error }]);
+      }
+    });
+
     it('keeps quotes, semicolons and SQL words exactly as typed', async () => {
       const name = `O'Brien "Bobby"; DROP TABLE zorla_profiles; -- SELECT * FROM auth.users`;
       const country = `Côte d'Ivoire'); DELETE FROM zorla_codes; --`;

@@ -126,6 +126,17 @@ export function dropProblems(problems: string[], pattern: RegExp): void {
 export const refusedWith = (...statuses: number[]) =>
   new RegExp(`Failed to load resource: the server responded with a status of (${statuses.join('|')}) `);
 
+/**
+ * Home's "See all scholarships ›", below cards that take their real height only as they scroll into
+ * view: a pointer tap sent while the page scrolls there can land where the link was a frame earlier
+ * (on a busy machine it landed on the legend above it). Focused, the link scrolls into view, and Enter
+ * activates the link itself wherever it has moved to.
+ */
+export async function openAllScholarships(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'See all scholarships ›' }).focus();
+  await page.keyboard.press('Enter');
+}
+
 /** Call an action the way a control on screen does, through the page's own dispatcher. */
 export async function tapAction(page: Page, name: string, ...args: unknown[]): Promise<void> {
   await page.evaluate(

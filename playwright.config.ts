@@ -17,8 +17,10 @@ function chromium(): string {
 const PORT = Number(process.env.E2E_PORT ?? 8791);
 // A secret for this throw-away test server only; the build and the server must share it. Never the
 // DATABASE_URL of the service suites: that database outlives the run, and its accounts, mail and
-// hourly limits would carry into the next one.
-const E2E_ENV = `DATABASE_URL= PORT=${PORT} ZORLA_DATA_DIR=.data/e2e-${PORT} JWT_SECRET=${E2E_JWT_SECRET} VITE_SB_URL=http://localhost:${PORT} ZORLA_STATIC_DIR=.data/e2e-${PORT}/dist ZORLA_SCRYPT_LOG_N=12`;
+// hourly limits would carry into the next one. The journeys are written against the built-in
+// catalogue, so the data file served is that one (a site whose operator has not published yet), and
+// the maker's current file can change without moving them.
+const E2E_ENV = `ZORLA_CATALOGUE_FILE=assets/catalogue.json DATABASE_URL= PORT=${PORT} ZORLA_DATA_DIR=.data/e2e-${PORT} JWT_SECRET=${E2E_JWT_SECRET} VITE_SB_URL=http://localhost:${PORT} ZORLA_STATIC_DIR=.data/e2e-${PORT}/dist ZORLA_SCRYPT_LOG_N=12`;
 
 export default defineConfig<{ oldestRuntime: boolean }>({
   testDir: 'e2e',

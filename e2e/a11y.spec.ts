@@ -73,7 +73,7 @@ test('the row chevrons and the "i" badge stand out at 3:1 at least', async ({ pa
   await screensOf(page);
   await page.evaluate(contrastScript());
   const measured: Record<string, number> = {};
-  for (const [screen, selector] of [['detail', '.tplrow .gold'], ['profile', '.prowgo'], ['settings', '.srowgo'], ['upcoming', '.warrow'], ['upcoming-detail', '.ibadge']]) {
+  for (const [screen, selector] of [['detail-templates', '.tplrow .gold'], ['profile', '.prowgo'], ['settings', '.srowgo'], ['upcoming', '.warrow'], ['upcoming-detail', '.ibadge']]) {
     expect(await page.evaluate((n) => (window as any).__zorlaDrawCheckScreen(n), screen), screen).toBe(true);
     const el = page.locator(selector).first();
     await expect(el, `${selector} on ${screen}`).toBeAttached();

@@ -2,7 +2,7 @@
 // password reset, and the error lines of wrong input.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { dropProblems, expect, refusedWith, tapAction, test } from './fixtures.ts';
-import { PASSWORD, anonHeaders, fillRegister, mailedCode, newPerson, type Person } from './people.ts';
+import { PASSWORD, anonHeaders, fillRegister, mailedCode, newPerson, profileService, type Person } from './people.ts';
 
 const RULE = 'Your password must be Fair or Strong. Use at least 8 characters and mix capital letters, small letters, numbers and symbols. Weak passwords are not accepted.';
 
@@ -79,34 +79,51 @@ test.describe('accounts', () => {
     await expect(page.locator(`[data-sch="${id}"] .bookmark`)).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('a registration cut between the sign-up and its account row goes on at the next tap of Register', async ({ page, request, problems }) => {
-    const p = newPerson();
-    // The network goes between the two calls: the sign-up reaches Auth, the account row never does.
-    let cut = true;
-    await page.route('**/functions/v1/zorla-profile', (route) => {
-      const action = (route.request().postDataJSON() as { action?: string } | null)?.action;
-      if (cut && action === 'register') {
-        cut = false;
-        return route.abort('failed');
-      }
-      return route.continue();
-    });
-    await page.goto('/');
-    await fillRegister(page, p);
-    await page.getByRole('button', { name: 'Register' }).click();
-    await expect(errorLine(page)).toHaveText('We could not create the account. Turn your data on and try again.');
-    dropProblems(problems, /net::ERR_FAILED/);
+  // The same on the hosted Auth, which refuses a second sign-up of the address: Register goes on
+  // through the profile service, straight away or after a try at signing in.
+  for (const detour of [false, true]) {
+    test(`a registration cut between the sign-up and its account row goes on at the next tap of Register${detour ? ', also after a try at signing in' : ''}`, async ({ page, request, problems }) => {
+      const p = newPerson();
+      // The network goes between the two calls: the sign-up reaches Auth, the account row never does.
+      let cut = true;
+      await page.route('**/functions/v1/zorla-profile', (route) => {
+        const action = (route.request().postDataJSON() as { action?: string } | null)?.action;
+        if (cut && action === 'register') {
+          cut = false;
+          return route.abort('failed');
+        }
+        return route.continue();
+      });
+      await page.goto('/');
+      await fillRegister(page, p);
+      await page.getByRole('button', { name: 'Register' }).click();
+      await expect(errorLine(page)).toHaveText('We could not create the account. Turn your data on and try again.');
+      dropProblems(problems, /net::ERR_FAILED/);
+      // Auth answers the sign-up of an address it holds with 422, as the hosted one does.
+      const again = await request.post('/auth/v1/signup', { headers: await anonHeaders(), data: { email: p.email, password: PASSWORD } });
+      expect(again.status()).toBe(422);
 
-    // The same person taps Register again (only the password needs typing again) and gets the code.
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Register' }).click();
-    await expect(heading(page)).toHaveText('Enter your code');
-    await page.getByLabel('Activation code').fill(await mailedCode(request, p.email, /activation/));
-    await page.getByRole('button', { name: 'Activate my account' }).click();
-    await expect(heading(page)).toHaveText('Welcome back');
-    await signIn(page, p.email, PASSWORD);
-    await expect(page.locator('#tabs')).toBeVisible();
-  });
+      if (detour) {
+        await page.getByRole('button', { name: 'Sign in' }).click();
+        await signIn(page, p.email, PASSWORD);
+        await expect(errorLine(page)).toHaveText('User does not exist.');
+        await page.getByRole('button', { name: 'Register' }).click();
+        await fillRegister(page, p);
+      } else {
+        // The same person taps Register again (only the password needs typing again).
+        await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+      }
+      await page.getByRole('button', { name: 'Register' }).click();
+      await expect(heading(page)).toHaveText('Enter your code');
+      await page.getByLabel('Activation code').fill(await mailedCode(request, p.email, /activation/));
+      await page.getByRole('button', { name: 'Activate my account' }).click();
+      await expect(heading(page)).toHaveText('Welcome back');
+      await signIn(page, p.email, PASSWORD);
+      await expect(page.locator('#tabs')).toBeVisible();
+      // The sign-up refused as on the hosted Auth (422); on the detour, the profile service's "no such password" (401) and "no account" (404).
+      dropProblems(problems, refusedWith(401, 404, 422));
+    });
+  }
 
   test('forgot password: the reset code, a new password, then only the new one signs in', async ({ page, request, problems }) => {
     const p = newPerson();
@@ -143,6 +160,42 @@ test.describe('accounts', () => {
     await signIn(page, p.email, fresh);
     await expect(page.locator('#tabs')).toBeVisible();
     // The wrong code (400), the old password at the profile service (401) and at Auth (400).
+    dropProblems(problems, refusedWith(400, 401));
+  });
+
+  test('the owner takes an address back from a stranger with a reset code, and is asked to check the details left on it', async ({ page, request, problems }) => {
+    const p = newPerson('Owner Okafor');
+    // A stranger registered the owner's address with a name and phone of their own, and never activated it.
+    const svc = await profileService(request);
+    expect((await request.post('/auth/v1/signup', { headers: svc.headers, data: { email: p.email, password: 'Stranger#2027x' } })).ok()).toBe(true);
+    expect(await svc.call({ action: 'register', name: 'Stranger Danger', email: p.email, phone: p.phone, country: 'Nigeria', password: 'Stranger#2027x' })).toMatchObject({ ok: true });
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await page.getByLabel('Email').fill(p.email);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await page.getByLabel('Reset code').fill(await mailedCode(request, p.email, /reset/));
+    await page.getByRole('button', { name: 'Verify code' }).click();
+    await page.getByLabel('New password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Confirm new password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Save new password' }).click();
+    await expect(heading(page)).toHaveText('Welcome back');
+    // The reset proved the mailbox: no activation code is asked for.
+    await signIn(page, p.email, PASSWORD);
+    await expect(page.locator('#tabs')).toBeVisible();
+
+    await tapAction(page, 'openProfile');
+    const question = page.getByRole('status').filter({ hasText: 'Someone registered with your email' });
+    await expect(question).toBeVisible();
+    await expect(page.locator('.pname')).toHaveText('Stranger Danger');
+    await page.screenshot({ path: test.info().outputPath('taken-back-360.png') });
+    await page.setViewportSize({ width: 320, height: 740 });
+    await page.screenshot({ path: test.info().outputPath('taken-back-320.png') });
+    await page.getByRole('button', { name: 'They are mine' }).click();
+    await expect(question).toHaveCount(0);
+    // The server holds the answer: the next sign-in asks nothing.
+    expect((await svc.call({ action: 'get_by_email', email: p.email, password: PASSWORD })).profile).toMatchObject({ details_unchecked: false, email_confirmed: true });
     dropProblems(problems, refusedWith(400, 401));
   });
 

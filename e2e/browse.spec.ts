@@ -290,3 +290,26 @@ test.describe('browsing the catalogue', () => {
     });
   }
 });
+
+test.describe('a programme that moves lists', () => {
+  test('a saved scholarship that the next data file closes stays in Saved as its next round, with its templates', async ({ page, request }) => {
+    // The maker's file closes Chevening: its round up-chevening-2829 stays among the upcoming entries.
+    const served = await (await request.get('/downloads/scholarships.json')).json();
+    const closed = { ...served, scholarships: served.scholarships.filter((s: { id: string }) => s.id !== 'chevening') };
+    await page.route('**/downloads/scholarships.json', (route) => route.fulfill({ json: closed }));
+    await start(page, { zorla_favs_v1: JSON.stringify({ chevening: true }) });
+    await expect.poll(() => page.evaluate(() => (window as any).ST.state.lastRefresh)).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: 'Saved', exact: true }).click();
+    const card = page.locator('#wrap [data-up="up-chevening-2829"]');
+    await expect(card).toContainText('Closed for now');
+    await expect(page.locator('#wrap [data-sch]')).toHaveCount(0);
+    await card.click();
+    await expect(page.locator('#wrap')).toContainText('Templates for this scholarship');
+    const fav = page.locator('#wrap .favbtn');
+    await expect(fav).toHaveText('★ Saved in Favourites');
+    await fav.click();
+    await expect(fav).toHaveText('☆ Save to Favourites');
+    expect(await page.evaluate(() => (window as any).ST.state.favs)).toEqual({});
+  });
+});

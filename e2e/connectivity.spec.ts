@@ -76,10 +76,10 @@ test.describe('the connectivity gate', () => {
 
   test('a 503 while a detail is open shows the gate, and the same detail comes back', async ({ page, problems }) => {
     const health = await controlHealth(page, 'pass');
-    await seedStore(page, signedInStore({ zorla_favs_v1: JSON.stringify({ chevening: true }) }));
+    await seedStore(page, signedInStore({ zorla_favs_v1: JSON.stringify({ 'gates-cambridge': true }) }));
     await page.goto('/');
     await expect(page.locator('#tabs .tab')).toHaveCount(5);
-    await tapAction(page, 'openDetail', 'chevening');
+    await tapAction(page, 'openDetail', 'gates-cambridge');
     // The detail is whole once its share link, fetched on the first detail, is in.
     await expect(page.locator('#wrap .outlinks a')).not.toHaveCount(0);
     const detail = await page.locator('#wrap').innerText();
@@ -93,7 +93,7 @@ test.describe('the connectivity gate', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.locator('#tabs')).toBeVisible();
     expect(await page.locator('#wrap').innerText()).toBe(detail);
-    expect(await page.evaluate(() => (window as any).ST.state.favs)).toEqual({ chevening: true });
+    expect(await page.evaluate(() => (window as any).ST.state.favs)).toEqual({ 'gates-cambridge': true });
     dropProblems(problems, REFUSED);
   });
 

@@ -116,20 +116,20 @@ test.describe('beyond the list', () => {
   });
 
   test('upcoming entries and Saved offer the expected opening, only where there is a month to go by', async ({ page }) => {
-    await start(page, { zorla_favs_v1: JSON.stringify({ 'up-turkiye': true, 'up-owsd-phd': true, chevening: true }) });
+    await start(page, { zorla_favs_v1: JSON.stringify({ 'up-turkiye': true, 'up-owsd-phd': true, 'erasmus-mundus': true }) });
     await page.getByRole('button', { name: 'Saved', exact: true }).click();
     await expect(page.locator('#wrap [data-up], #wrap [data-sch]')).toHaveCount(3);
-    // Only the Türkiye entry has a date ("on 10 January 2028"); OWSD's "early 2028" and Chevening's no-date have none.
+    // Only the Türkiye entry has a date ("on 10 January 2027"); OWSD's "early 2027" and Erasmus Mundus's deadline in words have none.
     await expect(page.locator('.savedcal a')).toHaveCount(1);
     const href = await page.locator('.savedcal a').getAttribute('href');
-    expect(new URL(href!).searchParams.get('dates')).toBe('20280110/20280111');
+    expect(new URL(href!).searchParams.get('dates')).toBe('20270110/20270111');
     await page.setViewportSize({ width: 320, height: 700 });
     await page.screenshot({ path: test.info().outputPath('saved-calendar-320.png'), fullPage: true });
 
     await page.locator('[data-up="up-turkiye"]').click();
     await expect(page.locator('.outlinks a')).toHaveText(['Add to calendar', 'Share']);
     const share = await page.locator('.outlinks a', { hasText: 'Share' }).getAttribute('href');
-    expect(new URL(share!).searchParams.get('text')).toContain('Expected to open on 10 January 2028');
+    expect(new URL(share!).searchParams.get('text')).toContain('Expected to open on 10 January 2027');
   });
 
   test('a search that finds nothing offers close names, each of which finds something', async ({ page }) => {

@@ -56,10 +56,10 @@ test.describe('applying for a scholarship', () => {
   });
 
   test('Back from a detail opened on Saved lands on Home', async ({ page }) => {
-    await seedStore(page, signedInStore({ zorla_favs_v1: JSON.stringify({ chevening: true }) }));
+    await seedStore(page, signedInStore({ zorla_favs_v1: JSON.stringify({ 'gates-cambridge': true }) }));
     await page.goto('/');
     await page.getByRole('button', { name: 'Saved', exact: true }).click();
-    await page.locator('[data-sch="chevening"]').click();
+    await page.locator('[data-sch="gates-cambridge"]').click();
     await page.getByRole('button', { name: '← Scholarship details' }).click();
     await expect(page.locator('#tabs .tab.on')).toHaveText(['Home']);
     await expect(page.locator('.card').first()).toBeVisible();

@@ -37,13 +37,13 @@ test.describe('the template viewer', () => {
   test.beforeEach(async ({ page }) => {
     await seedStore(page, signedInStore());
     await page.goto('/');
-    await tapAction(page, 'openDetail', 'chevening');
+    await tapAction(page, 'openDetail', 'gates-cambridge');
   });
 
   test('six openings in a row leave at most two pdf.js workers running', async ({ page }) => {
     const kinds = ['personal-statement-template', 'cv-template', 'guide'];
     for (let i = 0; i < 6; i++) {
-      await tapAction(page, 'openTemplate', 'chevening', kinds[i % kinds.length]);
+      await tapAction(page, 'openTemplate', 'gates-cambridge', kinds[i % kinds.length]);
       await expect(canvases(page).first()).toBeVisible();
       await tapAction(page, 'closeTemplate');
       await expect(page.getByRole('heading', { name: 'Templates for this scholarship' })).toBeVisible();
@@ -54,7 +54,7 @@ test.describe('the template viewer', () => {
   });
 
   test('draws one surface per page, zooms to 400 % and back, and Back returns', async ({ page }) => {
-    const expected = await pagesOf('templates/chevening/chevening-personal-statement-template.pdf');
+    const expected = await pagesOf('templates/gates-cambridge/gates-cambridge-personal-statement-template.pdf');
     await expect(page.getByRole('heading', { name: 'Templates for this scholarship' })).toBeVisible();
     await page.getByRole('button', { name: 'Personal statement template', exact: true }).click();
     await expect(page.getByRole('button', { name: '← Personal statement template' })).toBeVisible();
@@ -75,12 +75,12 @@ test.describe('the template viewer', () => {
     await expect(page.getByText(/download|share|print/i)).toHaveCount(0);
     await expect(page.locator('#wrap a[href$=".pdf"]')).toHaveCount(0);
     await page.getByRole('button', { name: '← Personal statement template' }).click();
-    expect(await page.evaluate(() => [(window as any).ST.state.view, (window as any).ST.state.detail])).toEqual([null, 'chevening']);
+    expect(await page.evaluate(() => [(window as any).ST.state.view, (window as any).ST.state.detail])).toEqual([null, 'gates-cambridge']);
   });
 
   test('two quick "+" taps leave exactly one set of pages', async ({ page }) => {
-    const expected = await pagesOf('templates/chevening/chevening-guide.pdf');
-    await tapAction(page, 'openTemplate', 'chevening', 'guide');
+    const expected = await pagesOf('templates/gates-cambridge/gates-cambridge-guide.pdf');
+    await tapAction(page, 'openTemplate', 'gates-cambridge', 'guide');
     await expect(canvases(page)).toHaveCount(expected);
     await page.evaluate(() => {
       const b = document.querySelector('[aria-label="Zoom in"]') as HTMLButtonElement;
@@ -93,7 +93,7 @@ test.describe('the template viewer', () => {
   });
 
   test('a pinch with two touch points moves the zoom and redraws when the fingers lift', async ({ page }) => {
-    await tapAction(page, 'openTemplate', 'chevening', 'guide');
+    await tapAction(page, 'openTemplate', 'gates-cambridge', 'guide');
     await expect(canvases(page).first()).toBeVisible();
     const before = await canvases(page).first().evaluate((c) => (c as HTMLCanvasElement).width);
     const box = (await page.locator('#tplPages').boundingBox())!;
@@ -138,16 +138,16 @@ test.describe('the template viewer', () => {
   });
 
   test('Back while pages are drawing returns to the detail', async ({ page }) => {
-    await tapAction(page, 'openTemplate', 'chevening', 'documents-templates');
+    await tapAction(page, 'openTemplate', 'gates-cambridge', 'documents-templates');
     await page.getByRole('button', { name: '← Documents templates' }).click();
     await page.waitForTimeout(800);
     await expect(page.locator('#tplPages')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as any).ST.state.detail)).toBe('chevening');
+    expect(await page.evaluate(() => (window as any).ST.state.detail)).toBe('gates-cambridge');
   });
 
   test('a missing file says it could not open, and keeps the zoom bar', async ({ page, problems }) => {
-    await page.route('**/templates/chevening/chevening-guide.pdf', (r) => r.fulfill({ status: 404, body: 'not here' }));
-    await tapAction(page, 'openTemplate', 'chevening', 'guide');
+    await page.route('**/templates/gates-cambridge/gates-cambridge-guide.pdf', (r) => r.fulfill({ status: 404, body: 'not here' }));
+    await tapAction(page, 'openTemplate', 'gates-cambridge', 'guide');
     await expect(page.locator('#tplPages')).toHaveText('The template could not open. Try again.');
     await expect(page.locator('#tplZoomBar')).toBeVisible();
     // The browser itself logs the refused file; that one is expected here.

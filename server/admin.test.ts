@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { moveMoney } from '../supabase/functions/_shared/ledger.ts';
-import { ADMIN_PATH } from './admin/remote.ts';
+import { ADMIN_PATH, adminSocket } from './admin/remote.ts';
+import { postOverSocket } from './node.ts';
 import { lockDataDir, type DataLock } from './db/data-lock.ts';
 import { REPO_DIR } from './settings.ts';
 import { backends, keptMail, startTestServer, testAccounts, type TestServer } from './testing.ts';
@@ -137,13 +138,15 @@ describe.each(backends())('npm run admin on $name', (backend) => {
     expect(row.settle_note).toBe('y'.repeat(200));
   });
 
-  // The route exists for PGlite only; the version file involves no database: once is enough.
-  it.skipIf(backend.name === 'postgres')('its route answers the service key only', async () => {
-    for (const key of [server.settings.anonKey, null]) {
-      const res = await server.post(ADMIN_PATH, { command: 'withdrawals', args: [] }, { key });
-      expect(res.status).toBe(403);
-    }
-    expect((await server.post(ADMIN_PATH, { command: 'withdrawals', args: [] }, { key: server.settings.serviceKey })).body.ok).toBe(true);
+  // The channel exists for PGlite only; the version file involves no database: once is enough.
+  it.skipIf(backend.name === 'postgres')('its channel answers the service key only', async () => {
+    const run = async (key?: string) => {
+      const headers: Record<string, string> = key ? { authorization: `Bearer ${key}` } : {};
+      const res = await postOverSocket(adminSocket(server.settings.dataDir), ADMIN_PATH, headers, JSON.stringify({ command: 'withdrawals', args: [] }));
+      return { status: res.status, ok: (JSON.parse(res.text) as { ok?: boolean }).ok };
+    };
+    expect([await run(server.settings.anonKey), await run()]).toEqual([{ status: 403, ok: false }, { status: 403, ok: false }]);
+    expect(await run(server.settings.serviceKey)).toEqual({ status: 200, ok: true });
   });
 
   it.skipIf(backend.name === 'postgres')('names the real cause: a folder with no database, a JWT_SECRET other than the server\'s', async () => {
@@ -171,6 +174,36 @@ describe.each(backends())('npm run admin on $name', (backend) => {
     }
     // A refused publish leaves the last good file in place.
     expect(JSON.parse(await readFile(join(server.settings.dataDir, 'zorla-version.json'), 'utf8'))).toEqual(want);
+  });
+});
+
+describe('npm run admin on a production server on PGlite', () => {
+  let server: TestServer;
+  let lock: DataLock;
+  beforeAll(async () => {
+    // SMTP set and NODE_ENV production: no dev mailbox, no development routes.
+    server = await startTestServer(backends()[0], { NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:9', PUBLIC_URL: 'https://zorla.example.com' });
+    lock = await lockDataDir(server.settings.dataDir, 'server');
+    await lock.advertise(server.url);
+  });
+  afterAll(async () => {
+    await lock.release();
+    await server.stop();
+  });
+
+  it("works through a channel only the machine's operator can open, and no web route", async () => {
+    const env = { ...process.env, ZORLA_DATA_DIR: server.settings.dataDir, DATABASE_URL: '', NODE_ENV: 'production', SMTP_URL: 'smtp://127.0.0.1:9' };
+    const res = await new Promise<{ code: number; out: string }>((resolve) =>
+      execFile(join(REPO_DIR, 'node_modules', '.bin', 'tsx'), ['server/admin.ts', 'withdrawals'], { cwd: REPO_DIR, env }, (error, out, err) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, out: out + err }),
+      ),
+    );
+    expect(res).toEqual({ code: 0, out: 'No withdrawal is waiting.\n' });
+    const socket = await stat(join(server.settings.dataDir, 'admin.sock'));
+    expect([socket.isSocket(), (socket.mode & 0o777).toString(8)]).toEqual([true, '600']);
+    // Not over the network, even from this machine with the service key.
+    const overHttp = await server.post(ADMIN_PATH, { command: 'withdrawals', args: [] }, { key: server.settings.serviceKey });
+    expect([404, 405]).toContain(overHttp.status);
   });
 });
 

@@ -1,11 +1,12 @@
 // npm run admin -- <command> [args]: the operator's command. It uses the server's settings: with
 // DATABASE_URL it works on that database directly (also the hosted project's); on PGlite it goes
-// through the running server when there is one (PGlite serves one process), else it opens the data
-// folder itself.
+// through the running server when there is one (PGlite serves one process), over the socket in its
+// data folder, else it opens the data folder itself.
 import { backupDataDir } from './admin/backup.ts';
 import { AdminError, DB_COMMANDS, PG_BACKUP } from './admin/ops.ts';
 import { runRemote } from './admin/remote.ts';
 import { publishVersion } from './admin/version.ts';
+import { publishCatalogue } from './admin/catalogue.ts';
 import { applyMigrations, DataDirInUse, openDb, type ServerDb } from './db/index.ts';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -20,6 +21,8 @@ const USAGE = `Usage: npm run admin -- <command> [args]
   credit <email> <naira> [note]         add money to an account's wallet (for example 1000 or 1500.50)
   account <email>                       an account's wallet, code, referrals, withdrawals and history
   publish-version <code> <name> <apkUrl>  write the version file the app checks for updates
+  publish-catalogue <file> [--sources <record>] [--built-in <file>]
+                                        check a catalogue file and, only if it passes, serve it as the data file
   remove-smoke-account <email>          remove an account npm run smoke made (it does so itself)
   backup <new folder>                   PGlite: a whole copy of the data folder, also while the server runs
 `;
@@ -42,6 +45,7 @@ async function run(command: string, given: string[]): Promise<string> {
   const args = command === 'backup' && given[0] ? [resolve(process.env.INIT_CWD ?? process.cwd(), given[0]), ...given.slice(1)] : given;
   const settings = await loadSettings();
   if (command === 'publish-version') return publishVersion(settings.dataDir, args);
+  if (command === 'publish-catalogue') return publishCatalogue({ dataDir: settings.dataDir, repoDir: settings.repoDir, cwd: process.env.INIT_CWD ?? process.cwd() }, args);
   if (!Object.hasOwn(DB_COMMANDS, command)) throw new AdminError(`Unknown command: ${command}\n\n${USAGE}`);
   if (command === 'backup' && settings.databaseUrl) throw new AdminError(PG_BACKUP);
   let db: ServerDb;
@@ -50,7 +54,7 @@ async function run(command: string, given: string[]): Promise<string> {
   } catch (err) {
     // PGlite held by a running server: the server does the work on its own database.
     if (err instanceof DataDirInUse && err.holder.what === 'server' && err.holder.url) {
-      return runRemote(err.holder.url, settings.serviceKey, command, args);
+      return runRemote(settings.dataDir, settings.serviceKey, command, args);
     }
     throw err;
   }

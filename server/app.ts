@@ -2,7 +2,7 @@
 // start-up. How requests reach the routes is the Node adapter's business (node.ts).
 import { applyMigrations, openDb, type ServerDb } from './db/index.ts';
 import type { Route } from './http.ts';
-import { serveNode } from './node.ts';
+import { serveNode, serveSocket } from './node.ts';
 import type { Settings } from './settings.ts';
 import { staticRoutes } from './static.ts';
 import { healthRoute } from './auth/health.ts';
@@ -11,7 +11,7 @@ import { authRoutes } from './auth/routes.ts';
 import { functionRoutes } from './functions.ts';
 import { devMailbox, mailboxRoutes, noMailer, smtpMailer } from './mailbox.ts';
 import { restRoutes } from './rest.ts';
-import { adminRoutes } from './admin/remote.ts';
+import { adminRoutes, adminSocket } from './admin/remote.ts';
 import { backupDataDir } from './admin/backup.ts';
 import * as jose from 'jose';
 import { authGate } from '../supabase/functions/_shared/auth-client.ts';
@@ -57,9 +57,9 @@ interface Wiring {
   selfUrl: () => string;
 }
 
-export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOptions): Promise<Route[]> {
+export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOptions): Promise<{ routes: Route[]; operator: Route[] }> {
   const hasher = w.hasher;
-  const issuer = () => settings.authIssuer || `${w.selfUrl()}/auth/v1`;
+  const issuer = () => settings.authIssuer;
   const keys: KeyCheck = { anonKey: settings.anonKey, serviceKey: settings.serviceKey, jwtSecret: settings.jwtSecret, authIssuer: issuer };
   // The services reach Auth over HTTP, as hosted functions do.
   const auth = authGate({ baseUrl: w.selfUrl, serviceKey: settings.serviceKey, db: w.db });
@@ -78,21 +78,28 @@ export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOpti
   const tokens = tokenVerifier({ jose, legacySecret: settings.jwtSecret, issuers: { user: issuer, keys: KEY_ISSUER } });
   const referral = referralHandler({ db: w.db, clock: w.clock, hasher, auth, tokens, settings: settings.referral, clientOf: forwardedClient });
   const devMail = settings.devMailbox && !opts.mailer ? mailboxRoutes(w.db) : [];
-  // Only PGlite needs it: on PostgreSQL the admin command opens the database itself. Like the
-  // mailbox it belongs to the developer's machine; elsewhere the command opens the folder itself.
-  const admin =
-    w.db.kind === 'pglite' && settings.devMailbox
-      ? adminRoutes(keys, { db: w.db, clock: w.clock, backup: (dest) => backupDataDir(w.db, settings.dataDir, dest) })
-      : [];
-  return [
+  const routes = [
     healthRoute(keys, w.clock),
     ...authRoutes({ db: w.db, keys, hasher, clock: w.clock }),
     ...restRoutes(keys, w.clock),
     ...functionRoutes(keys, w.clock, { 'zorla-profile': profile, 'zorla-referral': referral }),
     ...devMail,
-    ...admin,
     ...staticRoutes(settings, w.clock),
   ];
+  // Only PGlite needs it: on PostgreSQL the admin command opens the database itself.
+  const operator = w.db.kind === 'pglite' ? adminRoutes(keys, { db: w.db, clock: w.clock, backup: (dest) => backupDataDir(w.db, settings.dataDir, dest) }) : [];
+  return { routes, operator };
+}
+
+/** The operator's socket; a server whose folder cannot hold one still serves, and says so. */
+async function openChannel(settings: Settings, operator: Route[]) {
+  const path = adminSocket(settings.dataDir);
+  try {
+    return await serveSocket(settings, path, operator);
+  } catch (err) {
+    console.error(`[server] The operator's channel could not open at ${path} (${err instanceof Error ? err.message : String(err)}): npm run admin will not reach this server.`);
+    return null;
+  }
 }
 
 export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<RunningServer> {
@@ -100,6 +107,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   const db = opts.db ?? (await openDb(settings));
   let pool: HashPool | null = null;
   let smtp: ReturnType<typeof smtpMailer> | null = null;
+  let channel: { close(): Promise<void> } | null = null;
   try {
     if (ownDb) await applyMigrations(db, settings.repoDir);
     const clock = opts.clock ?? Date.now;
@@ -108,9 +116,10 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     pool = opts.hasher ? null : hashPool(hashThreads(settings.hashThreads, scryptBytes(settings.scryptLogN), thisMachine()));
     const hasher = opts.hasher ?? scryptHasher(settings.scryptLogN, 8, SCRYPT_P, pool?.derive);
     let selfUrl = '';
-    const routes = await buildRoutes(settings, { db, clock, mailer, hasher, selfUrl: () => selfUrl }, opts);
+    const { routes, operator } = await buildRoutes(settings, { db, clock, mailer, hasher, selfUrl: () => selfUrl }, opts);
     const http = await serveNode(settings, routes);
     selfUrl = http.localUrl;
+    channel = operator.length ? await openChannel(settings, operator) : null;
     return {
       url: http.url,
       localUrl: http.localUrl,
@@ -118,6 +127,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
       db,
       hashThreads: pool?.threads ?? 0,
       close: async () => {
+        await channel?.close();
         await http.close();
         smtp?.close();
         await pool?.close();

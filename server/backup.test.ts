@@ -10,7 +10,8 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../supabase/functions/_shared/db.ts';
 import { moveMoney } from '../supabase/functions/_shared/ledger.ts';
-import { ADMIN_PATH } from './admin/remote.ts';
+import { ADMIN_PATH, adminSocket } from './admin/remote.ts';
+import { postOverSocket } from './node.ts';
 import { startServer } from './app.ts';
 import { applyMigrations, openDb } from './db/index.ts';
 import { LOCK_FILE } from './db/data-lock.ts';
@@ -98,14 +99,15 @@ describe('a PGlite folder backed up while the server runs', () => {
     let said: string;
     try {
       const emails = await seedAccounts(db);
-      // Money moves through the running server, as the operator's credits do, from six callers at once.
+      // Money moves through the running server, as the operator's credits do (its socket), from six callers at once.
       const load = writeLoad(6, async (i) => {
-        const res = await fetch(server.localUrl + ADMIN_PATH, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${settings.serviceKey}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ command: 'credit', args: [emails[i % ACCOUNTS], '12.50', 'load'] }),
-        });
-        expect(res.status).toBe(200);
+        const res = await postOverSocket(
+          adminSocket(dataDir),
+          ADMIN_PATH,
+          { authorization: `Bearer ${settings.serviceKey}` },
+          JSON.stringify({ command: 'credit', args: [emails[i % ACCOUNTS], '12.50', 'load'] }),
+        );
+        expect(res.status, res.text).toBe(200);
       });
       await load.until(60);
       before = load.state.done;
@@ -119,7 +121,7 @@ describe('a PGlite folder backed up while the server runs', () => {
       await load.stop();
       after = await ledgerCheck(db);
       // A plain copy of the folder while the server holds it carries the server's lock.
-      await cp(dataDir, raw, { recursive: true });
+      await cp(dataDir, raw, { recursive: true, filter: (src) => !src.endsWith('admin.sock') });
       expect(existsSync(join(raw, LOCK_FILE))).toBe(true);
     } finally {
       await server.close();

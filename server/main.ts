@@ -34,9 +34,9 @@ try {
   const applied = await applyMigrations(db, settings.repoDir);
   if (applied.length) console.log(`Applied ${applied.length} migration(s): ${applied.join(', ')}`);
   server = await startServer(settings, { db });
-  // Tells `npm run admin` to go through this server while it holds PGlite's folder (a development
-  // start only: elsewhere the server answers no admin route).
-  if (settings.devMailbox) await db.dataLock?.advertise(server.localUrl);
+  // Tells `npm run admin` that this server is up and holds PGlite's folder: it then goes through the
+  // socket in the folder, in any start.
+  await db.dataLock?.advertise(server.localUrl);
 } catch (err) {
   const problem = startupProblem(err, settings);
   if (!problem) throw err;

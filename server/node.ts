@@ -1,12 +1,15 @@
 // The Node adapter: node:http requests in, web-standard Requests to the routes, Responses back out
 // (compressed where it pays), and the listening sockets. The routes know nothing of Node.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { chmod, mkdir, unlink } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { compress, compressible, MIN_COMPRESS_BYTES, negotiate } from './compress.ts';
 import { CORS_HEADERS, HttpError, json, matchRoute, type Route } from './http.ts';
 import type { Settings } from './settings.ts';
 import { isUnavailable, logFault } from '../supabase/functions/_shared/db.ts';
 import { BUSY, RETRY_AFTER_S } from '../supabase/functions/_shared/respond.ts';
+import { canonicalAddress } from '../supabase/functions/_shared/address-key.ts';
 
 const SERVER_ERROR = { error: 'Something went wrong on the server. Try again in a moment.' };
 
@@ -17,9 +20,9 @@ const SERVER_ERROR = { error: 'Something went wrong on the server. Try again in 
 export function clientAddress(forwardedFor: string | string[] | undefined, socketAddress: string, hops: number): string {
   if (hops > 0) {
     const entries = [forwardedFor ?? ''].flat().join(',').split(',').map((e) => e.trim()).filter(Boolean);
-    if (entries.length >= hops) return entries[entries.length - hops];
+    if (entries.length >= hops) return canonicalAddress(entries[entries.length - hops]);
   }
-  return socketAddress;
+  return canonicalAddress(socketAddress);
 }
 
 // A host name (underscores too, as container names have them), IPv4 or bracketed IPv6 address, and
@@ -220,3 +223,45 @@ export async function serveNode(settings: Settings, routes: Route[]): Promise<No
     },
   };
 }
+
+/**
+ * Serves `routes` on a Unix socket at `path`, for this user only (0600, in a folder of this user's):
+ * a channel the machine's operator can open and no web page or other user can.
+ */
+export async function serveSocket(settings: Settings, path: string, routes: Route[]): Promise<{ close(): Promise<void> }> {
+  const handle = nodeHandler(settings, routes);
+  const server = createServer({ requestTimeout: 30_000, headersTimeout: 15_000 }, (req, res) => void handle(req, res));
+  await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+  // Whoever opens the folder holds its lock, so a socket left here is from a process that died.
+  await unlink(path).catch(() => undefined);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(path, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  await chmod(path, 0o600);
+  return {
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** One JSON POST over a Unix socket: the answer's status and body text. */
+export function postOverSocket(path: string, urlPath: string, headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ socketPath: path, path: urlPath, method: 'POST', headers: { host: 'localhost', 'content-type': 'application/json', ...headers } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+

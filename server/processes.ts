@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { scryptBytes } from '../supabase/functions/_shared/scrypt.ts';
 import { hashThreads, thisMachine } from './hash-pool.ts';
-import { REPO_DIR } from './settings.ts';
+import { DEFAULT_AUTH_ISSUER, REPO_DIR } from './settings.ts';
 
 export interface ServerProcess {
   /** Its own address, also when PUBLIC_URL names the proxy in front of them all; kept across restarts. */
@@ -70,7 +70,7 @@ export async function startProcesses(n: number, opts: GroupOptions): Promise<Pro
     if (!opts.env[name]) throw new Error(`${name} must be set: the processes share the database and both secrets`);
   }
   const hashing = String(hashThreadsEach(n, opts.scryptLogN));
-  const issuer = opts.env.PUBLIC_URL ? `${opts.env.PUBLIC_URL.replace(/\/+$/, '')}/auth/v1` : 'http://localhost/auth/v1';
+  const issuer = opts.env.PUBLIC_URL ? `${opts.env.PUBLIC_URL.replace(/\/+$/, '')}/auth/v1` : DEFAULT_AUTH_ISSUER;
   const children = new Set<ChildProcess>();
   const timers = new Set<NodeJS.Timeout>();
   let stopping = false;

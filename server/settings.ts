@@ -29,7 +29,7 @@ export interface Settings {
   catalogueFile: string;
   /** Address the server is reached at from outside; empty means "the address it listens on". */
   publicUrl: string;
-  /** The `iss` of user tokens (ZORLA_AUTH_ISSUER, else PUBLIC_URL's Auth); empty: this server's own Auth address. */
+  /** The `iss` of user tokens (ZORLA_AUTH_ISSUER, else PUBLIC_URL's Auth, else DEFAULT_AUTH_ISSUER): one for every process of a deployment. */
   authIssuer: string;
   smtpUrl?: string;
   mailFrom: string;
@@ -60,7 +60,8 @@ export function isLoopbackName(host: string): boolean {
  * The dev mailbox hands out every code, so it never runs in one.
  */
 function productionLike(env: Record<string, string | undefined>, publicUrl: string): boolean {
-  if (env.NODE_ENV?.trim() === 'production') return true;
+  // Written by hand in service files and shells, so in any case.
+  if (env.NODE_ENV?.trim().toLowerCase() === 'production') return true;
   if (!publicUrl) return false;
   try {
     return !isLoopbackName(new URL(publicUrl).hostname);
@@ -68,6 +69,12 @@ function productionLike(env: Record<string, string | undefined>, publicUrl: stri
     return true;
   }
 }
+
+/**
+ * The issuer of a deployment that names no address of its own: the same for every process, whatever
+ * port each listens on, so a token one minted passes at every other.
+ */
+export const DEFAULT_AUTH_ISSUER = 'http://localhost/auth/v1';
 
 export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -141,9 +148,9 @@ export async function loadSettings(env: Record<string, string | undefined> = pro
     anonKey: await signRoleKey(jwtSecret, 'anon'),
     serviceKey: await signRoleKey(jwtSecret, 'service_role'),
     staticDir: pathSetting(env.ZORLA_STATIC_DIR, 'dist'),
-    catalogueFile: pathSetting(env.ZORLA_CATALOGUE_FILE, 'assets/catalogue.json'),
+    catalogueFile: pathSetting(env.ZORLA_CATALOGUE_FILE, 'assets/scholarships.json'),
     publicUrl,
-    authIssuer: env.ZORLA_AUTH_ISSUER?.trim() || (publicUrl ? `${publicUrl}/auth/v1` : ''),
+    authIssuer: env.ZORLA_AUTH_ISSUER?.trim() || (publicUrl ? `${publicUrl}/auth/v1` : DEFAULT_AUTH_ISSUER),
     smtpUrl,
     mailFrom: env.MAIL_FROM?.trim() || 'Zorla <no-reply@zorla.local>',
     maxBodyBytes: intSetting(env.ZORLA_MAX_BODY_BYTES, 64 * 1024, 'ZORLA_MAX_BODY_BYTES', 1024, 16 * 1024 * 1024),

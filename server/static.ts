@@ -136,7 +136,8 @@ export async function serveFile(req: Request, file: string, cacheControl: string
   }
   if (!info.isFile()) return notFound();
   const type = contentType(file);
-  const version = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+  // A file put in place by rename is another inode, so a publish within the same millisecond still reads anew.
+  const version = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}-${info.ino.toString(36)}"`;
   const text = compressible(type);
   // Text is read whole anyway, so its tag names its bytes; a large binary keeps size and date.
   const body = text ? new Uint8Array(await readFile(file)) : null;
@@ -213,9 +214,13 @@ export async function confinedPath(root: string, pathname: string): Promise<stri
 
 export interface StaticOptions {
   staticDir: string;
+  /** The data file served until the operator publishes one (assets/scholarships.json). */
   catalogueFile: string;
   dataDir: string;
 }
+
+/** The data file the operator published (npm run admin -- publish-catalogue), in the data folder. */
+export const PUBLISHED_CATALOGUE = 'scholarships.json';
 
 export function staticRoutes(opts: StaticOptions, clock: () => number): Route[] {
   // The stand-in version file changes only with the server's build, so it is as old as this process.
@@ -224,7 +229,10 @@ export function staticRoutes(opts: StaticOptions, clock: () => number): Route[] 
     {
       method: 'GET',
       path: '/downloads/scholarships.json',
-      handler: (req) => serveFile(req, opts.catalogueFile, 'no-cache'),
+      handler: async (req) => {
+        const published = await serveFile(req, join(opts.dataDir, PUBLISHED_CATALOGUE), 'no-cache');
+        return published.status !== 404 ? published : serveFile(req, opts.catalogueFile, 'no-cache');
+      },
     },
     {
       method: 'GET',

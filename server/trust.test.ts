@@ -54,6 +54,8 @@ describe('the dev mailbox belongs to the developer machine', () => {
     [{ PUBLIC_URL: 'http://localhost:8080' }, true],
     [{ HOST: '0.0.0.0' }, true],
     [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'Production' }, false],
+    [{ NODE_ENV: ' PRODUCTION ' }, false],
     [{ PUBLIC_URL: 'https://zorla.example.com' }, false],
     [{ SMTP_URL: 'smtp://mail.example.com:587' }, false],
   ])('with %j the mailbox is on: %s', async (env, on) => {
@@ -110,16 +112,15 @@ describe('the dev mailbox belongs to the developer machine', () => {
       expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
     });
 
-    it('keeps the admin route to this machine by name too', async () => {
+    it('has no admin route on the network, even for this machine by its own name with the service key', async () => {
       const res = await raw(
         server.port,
         '/_admin/v1/run',
-        { host: 'zorla-codes.attacker.example', authorization: `Bearer ${server.settings.serviceKey}`, 'content-type': 'application/json' },
+        { authorization: `Bearer ${server.settings.serviceKey}`, 'content-type': 'application/json' },
         'POST',
         '{"command":"withdrawals"}',
       );
-      expect(res.status).toBe(403);
-      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect([404, 405]).toContain(res.status);
     });
   });
 });
@@ -141,6 +142,22 @@ describe('the client address behind trusted proxies', () => {
     ['no address without one', { 'cf-connecting-ip': '198.19.0.1' }, NO_ADDRESS],
   ])('behind the local server the services take %s', (_label, headers, want) => {
     expect(forwardedClient(new Request('http://x/', { headers }))).toBe(want);
+  });
+
+  it.each([
+    ['IPv4 as written', '203.0.113.7', '203.0.113.7'],
+    ['IPv4 with leading zeros', '203.000.113.007', '203.0.113.7'],
+    ['IPv4 mapped into IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['IPv4 mapped, in hex', '::FFFF:cb00:7107', '203.0.113.7'],
+    ['IPv6 keyed by its /64', '2001:db8:a:b:1:2:3:4', '2001:db8:a:b::/64'],
+    ['IPv6 in capitals and with zeros written out', '2001:0DB8:000A:000B:0000:0000:0000:0001', '2001:db8:a:b::/64'],
+    ['IPv6 compressed', '2001:db8:a:b::9', '2001:db8:a:b::/64'],
+    ['IPv6 in brackets, with a port', '[2001:db8:a:b::9]:443', '2001:db8:a:b::/64'],
+    ['IPv6 with a zone', 'fe80::1%eth0', 'fe80::/64'],
+    ['IPv4 with a port', '203.0.113.7:5000', '203.0.113.7'],
+    ['not an address', 'nonsense', 'nonsense'],
+  ])('keys a client by its canonical address: %s', (_label, written, key) => {
+    expect(forwardedClient(new Request('http://x/', { headers: { 'x-forwarded-for': written } }))).toBe(key);
   });
 });
 
@@ -184,6 +201,7 @@ describe.each(backends())('a hosted entry, which has no address it can trust, on
     expect(wrong).toEqual([...Array(50).fill(401), 429]);
     expect(await server.db.query("select bucket from zorla_rate_limits where bucket like '%10.0.0.1%'")).toEqual([]);
   });
+
 });
 
 describe.each(backends())('limits for a carrier address shared by thousands, on $name', (backend) => {
@@ -332,6 +350,21 @@ describe.each(backends())('limits for a carrier address shared by thousands, on 
     expect(held.status).toBe(429);
     expect(held.body.error).toMatch(/^Too many wrong codes/);
     expect((await guess(last, last.right, '100.64.2.2')).body).toEqual({ ok: true });
+  });
+
+  it('counts one IPv6 client by its /64 and one address in any spelling once', async () => {
+    // 610 addresses of one /64 are one client past its 600 a minute.
+    const prefix = '2001:db8:77:1';
+    const answers = await inBatches(610, (i) => profile({ action: 'check_email', email: stranger() }, `${prefix}:${(i + 1).toString(16)}::1`));
+    expect(answers.filter((r) => r.status === 429)).toHaveLength(10);
+    // Another /64 is another client.
+    expect((await profile({ action: 'check_email', email: stranger() }, '2001:db8:77:2::1')).status).toBe(200);
+    // Ten wrong passwords for one account from one IPv4 address, written four ways, hold its next try.
+    const a = await people.register();
+    const ways = ['198.51.100.44', '198.051.100.044', '::ffff:198.51.100.44', '::ffff:c633:642c'];
+    const wrongs = [];
+    for (let i = 0; i < 11; i++) wrongs.push((await profile({ action: 'get_by_email', email: a.email, password: `Wrong-${i}q` }, ways[i % 4])).status);
+    expect(wrongs).toEqual([...Array(10).fill(401), 429]);
   });
 
   it('paces check_email and check_phone per address: a scan stops, other addresses go on', async () => {

@@ -4,6 +4,7 @@ import ts from 'typescript';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { STUI } from './shell/actions.ts';
+import { loadExtras } from './screens/later.ts';
 
 // Markup names actions with `act(name)` and with helpers whose parameter is an `ActionName`; the type
 // refuses a name nobody registered. What the type cannot see is the other way round: an action that
@@ -93,8 +94,10 @@ const CALLED_FROM_OUTSIDE = ['helpAnswer', 'setStage'];
 let actions: string[];
 let files: Record<string, string>;
 
-beforeAll(() => {
+beforeAll(async () => {
   buildApp();
+  // The extras' controls bring their actions with them.
+  await loadExtras();
   actions = Object.keys(STUI);
   files = Object.fromEntries([...sources('src'), 'index.html'].map((f) => [f, readFileSync(join(ROOT, f), 'utf8')]));
 });

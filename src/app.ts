@@ -30,7 +30,7 @@ import { homeActions, renderOpen } from './screens/home.ts';
 import { renderSearch, searchActions } from './screens/search.ts';
 import { renderUpcoming, upcomingActions } from './screens/upcoming.ts';
 import { renderWatch, watchActions } from './screens/watch.ts';
-import { loadExtras } from './screens/later.ts';
+import { checkAllReminders, loadExtras } from './screens/later.ts';
 import { daysLeft, fmtElapsed, fmtTotal } from './catalogue/dates.ts';
 import { colourFor, colourWord } from './catalogue/bands.ts';
 import { eligibleFor, myCountry } from './catalogue/eligibility.ts';
@@ -109,9 +109,11 @@ const actionRecords = [shellActions, { openTemplate }, viewerActions, helpAction
   noticeActions, updateActions] as const;
 
 type NamesOf<R> = R extends unknown ? keyof R & string : never;
+/** The extras' actions, registered when the extras arrive (screens/later.ts). */
+type LaterActions = (typeof import('./screens/extras.ts'))['EXTRA_ACTIONS'];
 declare module './shell/actions.ts' {
   // The names markup may give `act`: exactly the registered ones.
-  interface ActionNames extends Record<NamesOf<(typeof actionRecords)[number]>, true> {}
+  interface ActionNames extends Record<NamesOf<(typeof actionRecords)[number] | LaterActions>, true> {}
 }
 
 const selfCheck: SelfCheckDeps = { tables, markTutorialSeen, templateSlugFor, openTemplate };
@@ -132,12 +134,12 @@ function publishSelfCheckLater(): void {
 export const wiring: Wiring = {
   screens: tables,
   afterSave: { snapshotAccount },
-  afterRefresh: { checkDeadlineReminders, flushOutbox },
+  afterRefresh: { checkDeadlineReminders: checkAllReminders, flushOutbox },
   installs: { helpKeys: installHelpKeys, tutorialEnd: installTutorialEnd, recoveryReceiver: installRecoveryReceiver },
   steps: {
     loadCatalogue: putCatalogueInPlace,
     refreshServerState,
-    checkDeadlineReminders,
+    checkDeadlineReminders: checkAllReminders,
     checkForUpdate,
     revalidateSession,
     validateRestoredAccount,

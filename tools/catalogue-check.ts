@@ -1,25 +1,32 @@
-// Checks the built-in catalogue (assets/catalogue.json) before it ships: the record shapes the
-// screens read without guarding, the cross references between lists, the fixed make-up of
-// the built-in copy, and the audit record (assets/catalogue-sources.json) that says where each
-// entry's facts were read. Self-contained so it can run on a bare checkout with `npx tsx`.
+// Checks a catalogue file before it ships: the record shapes the screens read without guarding,
+// the cross references between lists, and the audit record (assets/catalogue-sources.json) that
+// says where each entry's facts were read. Two files, two modes: the built-in catalogue
+// (assets/catalogue.json) also keeps its fixed make-up; the served data file
+// (assets/scholarships.json, or a file about to be published) has no fixed counts.
+// Self-contained so it can run on a bare checkout with `npx tsx`.
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import {
+  RECORD_KEYS, SOURCE_KINDS, confirmedFields, isBareHome, isGeneralPage, isPreviewHost, isReuploadHost,
+  labelSaysNotOpen, linkKey, readWindow, saysProjected, sharedLinks,
+} from './catalogue-record.ts';
 
 type Rec = Record<string, unknown>;
 
-// Scholarships with templates are found by their own id, so every slug must be a scholarship id.
-export const TEMPLATE_SLUGS = [
-  'australia-awards', 'bristol-think-big', 'chevening', 'commonwealth-shared', 'csc-china', 'csc-shou',
-  'daad-epos', 'epfl', 'erasmus-mundus', 'gates-cambridge', 'geneva-academy', 'great-kent',
-  'great-manchester', 'great-ucl', 'jads', 'mastercard-berkeley', 'mastercard-cambridge',
-  'mastercard-sciencespo', 'mext-uni', 'oxford-clarendon', 'oxford-pershing', 'oxford-skoll',
-  'oxford-weidenfeld', 'si-sweden', 'si-women-stem', 'turkiye-burslari', 'ucl-global',
-] as const;
+/** "built-in": the copy inside the app, with its fixed make-up; "served": the maker's current data file. */
+export type Mode = 'built-in' | 'served';
 
-// Upcoming entries that borrow a scholarship's templates.
-export const TEMPLATE_UPCOMING_IDS = [
-  'up-chevening-2829', 'up-turkiye', 'up-australia-awards', 'up-commonwealth-shared-2829',
-] as const;
+// The app's own template table and round naming (pure modules that import nothing).
+import { TEMPLATE_SLUGS, TEMPLATE_SLUG_BY_UPCOMING } from '../src/templates/table.ts';
+import { roundOf } from '../src/catalogue/round-ids.ts';
+
+// Upcoming entries the app's table names as borrowing a scholarship's templates; the built-in carries them all.
+const TEMPLATE_UPCOMING_IDS = Object.keys(TEMPLATE_SLUG_BY_UPCOMING);
+
+/** The template slug an upcoming entry borrows: by the app's table, else as a round of a slug (up-X, up-X-<digits>). */
+function upcomingSlug(id: string): string | undefined {
+  return Object.hasOwn(TEMPLATE_SLUG_BY_UPCOMING, id) ? TEMPLATE_SLUG_BY_UPCOMING[id] : roundOf(id).find((p) => TEMPLATE_SLUGS.includes(p));
+}
 
 // The documents the layout self-check ticks.
 export const REQUIRED_DOC_IDS = ['passport', 'cv', 'transcripts'] as const;
@@ -87,11 +94,13 @@ function countBy<T>(items: T[], key: (t: T) => unknown): Map<unknown, number> {
 
 class Report {
   readonly problems: string[] = [];
+  /** Whether the built-in's fixed make-up applies; the served file is free of it. */
+  constructor(readonly makeUp = true) {}
   add(msg: string): void {
     this.problems.push(msg);
   }
   count(what: string, got: number, want: number): void {
-    if (got !== want) this.add(`${what}: expected ${want}, found ${got}`);
+    if (this.makeUp && got !== want) this.add(`${what}: expected ${want}, found ${got}`);
   }
 }
 
@@ -184,12 +193,13 @@ function checkScholarship(r: Report, s: Rec, updated: string, docIds: Set<string
   if (typeof s.isNew !== 'boolean') r.add(`${where}: isNew must be true or false`);
   if (!isHttps(s.applyUrl)) r.add(`${where}: applyUrl ${JSON.stringify(s.applyUrl)} is not an https address`);
   checkDocs(r, where, s.docs, docIds);
-  if (Array.isArray(s.docs) && (s.docs.length < EXPECTED.docsMin || s.docs.length > EXPECTED.docsMax)) {
+  if (r.makeUp && Array.isArray(s.docs) && (s.docs.length < EXPECTED.docsMin || s.docs.length > EXPECTED.docsMax)) {
     r.add(`${where}: needs ${EXPECTED.docsMin} to ${EXPECTED.docsMax} documents, has ${s.docs.length}`);
   }
 }
 
 function checkScholarshipCounts(r: Report, list: Rec[]): void {
+  if (!r.makeUp) return;
   r.count('scholarships', list.length, EXPECTED.scholarships);
   r.count('scholarships with a deadline date', list.filter((s) => s.deadlineDate !== null).length, EXPECTED.dated);
   r.count('scholarships with only a deadline in words', list.filter((s) => s.deadlineDate === null).length, EXPECTED.labelOnly);
@@ -211,8 +221,16 @@ function checkScholarshipCounts(r: Report, list: Rec[]): void {
   r.count('other countries of study', others.length, EXPECTED.otherCountries);
   const tagged = list.filter((s) => Array.isArray(s.tags) && s.tags.includes('All'));
   r.count('scholarships tagged "All"', tagged.length, EXPECTED.allTagged);
-  const ids = new Set(list.map((s) => s.id));
-  for (const slug of TEMPLATE_SLUGS) if (!ids.has(slug)) r.add(`scholarships: no scholarship with template id ${slug}`);
+}
+
+// A programme's templates are reached through its scholarship, or through its round while it is closed.
+// (The served file must keep every built-in scholarship reachable, which covers its slugs: checkMoves.)
+function checkTemplatesReachable(r: Report, schIds: Set<string>, upIds: Set<string>): void {
+  if (!r.makeUp) return;
+  const reached = new Set([...schIds, ...[...upIds].map(upcomingSlug)]);
+  for (const slug of TEMPLATE_SLUGS) {
+    if (!reached.has(slug)) r.add(`scholarships: no scholarship with template id ${slug}, nor an upcoming round of it (up-${slug} or up-${slug}-<digits>)`);
+  }
 }
 
 function isCourseOption(c: unknown): boolean {
@@ -247,15 +265,17 @@ function checkUpcoming(r: Report, u: Rec, docIds: Set<string>): 'full' | 'nine' 
 
 function checkMulti(r: Report, multi: Rec[]): void {
   r.count('multi upcoming entries', multi.length, 1);
-  const m = multi[0];
-  if (!m) return;
+  for (const m of r.makeUp ? multi.slice(0, 1) : multi) checkMultiEntry(r, m);
+}
+
+function checkMultiEntry(r: Report, m: Rec): void {
   const where = `upcoming ${String(m.id)}`;
   if (!isText(m.courseField)) r.add(`${where}: a multi entry needs a courseField`);
   const opts = Array.isArray(m.courses) ? m.courses : [];
   r.count(`${where}: course options`, opts.length, EXPECTED.multiOptions);
   if (opts.some((c) => !isCourseOption(c))) r.add(`${where}: every course option needs uni and course`);
   const own = opts.filter((c) => isRec(c) && c.field !== undefined);
-  if (own.length === 0 || own.length === opts.length) r.add(`${where}: some but not all course options should carry their own field`);
+  if (r.makeUp && (own.length === 0 || own.length === opts.length)) r.add(`${where}: some but not all course options should carry their own field`);
   if (own.some((c) => isRec(c) && c.field === m.courseField)) r.add(`${where}: an option repeats the entry's courseField as its own field`);
   r.count(`${where}: documents`, Array.isArray(m.docs) ? m.docs.length : 0, EXPECTED.multiDocs);
 }
@@ -271,7 +291,7 @@ function checkUpcomingList(r: Report, list: Rec[], docIds: Set<string>): Set<str
   checkMulti(r, list.filter((u) => u.multi === true));
   const further = list.filter((u) => u.multi !== true && Array.isArray(u.courses) && u.courses.length > 0);
   r.count('further upcoming entries with course options', further.length, EXPECTED.furtherWithCourses);
-  for (const id of TEMPLATE_UPCOMING_IDS) if (!ids.has(id)) r.add(`upcoming: no entry with id ${id}`);
+  if (r.makeUp) for (const id of TEMPLATE_UPCOMING_IDS) if (!ids.has(id)) r.add(`upcoming: no entry with id ${id}`);
   return ids;
 }
 
@@ -316,13 +336,13 @@ function recList(r: Report, cat: Rec, key: string): Rec[] {
   return recs;
 }
 
-export function checkCatalogue(cat: unknown): string[] {
-  const r = new Report();
+export function checkCatalogue(cat: unknown, mode: Mode = 'built-in'): string[] {
+  const r = new Report(mode === 'built-in');
   if (!isRec(cat)) return ['the catalogue must be a JSON object'];
   checkKeyOrder(r, 'catalogue', cat, ['updated', 'scholarships', 'documents', 'upcoming', 'watchPriority']);
   const updated = isDate(cat.updated) ? cat.updated : '';
   if (!updated) r.add(`updated ${JSON.stringify(cat.updated)} is not a YYYY-MM-DD date`);
-  else if (updated !== EXPECTED.updated) r.add(`updated: expected ${EXPECTED.updated}, found ${updated}`);
+  else if (r.makeUp && updated !== EXPECTED.updated) r.add(`updated: expected ${EXPECTED.updated}, found ${updated}`);
   checkPlainText(r, 'catalogue', cat);
 
   const docIds = checkDocuments(r, recList(r, cat, 'documents'));
@@ -331,17 +351,12 @@ export function checkCatalogue(cat: unknown): string[] {
   for (const s of scholarships) checkScholarship(r, s, updated, docIds);
   checkScholarshipCounts(r, scholarships);
   const upIds = checkUpcomingList(r, recList(r, cat, 'upcoming'), docIds);
+  checkTemplatesReachable(r, schIds, upIds);
   checkWatch(r, cat.watchPriority, schIds, upIds);
   return r.problems;
 }
 
 const OUTCOMES = ['match', 'fixed', 'unconfirmed'];
-
-// A link with no path opens the site's front page, which a student then has to search.
-function isBareHome(url: string): boolean {
-  const u = new URL(url);
-  return (u.pathname === '' || u.pathname === '/') && u.search === '';
-}
 
 // www.x.org and apply.x.org count as the same site as x.org; other sites' pages are reports, not the programme's own.
 function sameSite(a: string, b: string): boolean {
@@ -368,24 +383,109 @@ function checkFieldList(r: Report, where: string, what: string, list: unknown, f
   });
 }
 
-function checkRecord(r: Report, where: string, rec: unknown, entry: Rec, fields: string[]): void {
+/** What the record check needs to know about the entry beyond its own fields. */
+interface EntryPlace {
+  kind: 'scholarship' | 'upcoming';
+  /** The catalogue's `updated` date, or empty when it has none. */
+  updated: string;
+  /** The other ids sharing this entry's Apply link, when they belong to other programmes. */
+  sharedWith: string[];
+}
+
+function checkSourceList(r: Report, where: string, sources: Rec[], fields: string[]): void {
+  sources.forEach((src, i) => {
+    const at = `${where} source[${i}]`;
+    if (!isHttps(src.url)) r.add(`${at}: url ${JSON.stringify(src.url)} is not an https address`);
+    else if (isPreviewHost(src.url)) r.add(`${at}: ${src.url} is a staging, beta or preview copy, not a published page; record it under leads`);
+    else if (isReuploadHost(src.url)) r.add(`${at}: ${src.url} is a document re-upload site, not a source; record it under leads`);
+    checkTexts(r, at, src, ['title', 'cycle']);
+    if (!isDate(src.read)) r.add(`${at}: read ${JSON.stringify(src.read)} is not a YYYY-MM-DD date`);
+    if (!(SOURCE_KINDS as readonly unknown[]).includes(src.kind)) r.add(`${at}: kind ${JSON.stringify(src.kind)} is not one of ${SOURCE_KINDS.join(', ')}`);
+    if (!Array.isArray(src.confirms)) r.add(`${at}: confirms must be a list`);
+    else for (const f of src.confirms) if (!isStr(f) || !fields.includes(f)) r.add(`${at}: confirms ${JSON.stringify(f)}, which is not a field of the entry`);
+  });
+}
+
+function checkLeads(r: Report, where: string, leads: unknown): void {
+  if (leads === undefined) return;
+  if (!Array.isArray(leads)) {
+    r.add(`${where}: leads must be a list`);
+    return;
+  }
+  leads.forEach((lead, i) => {
+    const at = `${where} leads[${i}]`;
+    if (!isRec(lead)) r.add(`${at}: must be a record`);
+    else {
+      checkTexts(r, at, lead, ['url', 'title', 'why']);
+      if (!isDate(lead.read)) r.add(`${at}: read ${JSON.stringify(lead.read)} is not a YYYY-MM-DD date`);
+    }
+  });
+}
+
+// A field is confirmed by a first-hand page or two reports of one round; anything less must say so.
+function checkConfirmation(r: Report, where: string, rec: Rec, sources: Rec[]): void {
+  // A fix is a claim of its source too.
+  const fixes = Array.isArray(rec.fixed) ? rec.fixed.filter(isRec) : [];
+  const claims = sources.map((s) => ({
+    ...s,
+    confirms: [...(Array.isArray(s.confirms) ? s.confirms : []), ...fixes.filter((f) => f.source === s.url).map((f) => f.field)].filter(isStr),
+  }));
+  const claimed = new Set(claims.flatMap((s) => s.confirms));
+  for (const f of fixes) if (isStr(f.field)) claimed.add(f.field);
+  const confirmed = confirmedFields(claims);
+  const listed = new Set(Array.isArray(rec.unconfirmed) ? rec.unconfirmed.filter(isRec).map((u) => u.field) : []);
+  for (const f of claimed) {
+    if (!confirmed.has(f) && !listed.has(f)) {
+      r.add(`${where}: ${f} rests on no official, government or university page nor two press reports of one round; list it under unconfirmed with why`);
+    }
+  }
+}
+
+// The open list shows what can be applied for on the file's date; a date carried over from an older round says so.
+function checkWindow(r: Report, where: string, rec: Rec, entry: Rec, place: EntryPlace): void {
+  if (rec.window === undefined) {
+    if (place.kind === 'scholarship') r.add(`${where}: the record has no window (opens, closes, cycle) to show the entry is open on ${place.updated || 'the catalogue date'}`);
+    return;
+  }
+  const w = readWindow(rec.window, where, (m) => r.add(m), isDate);
+  const label = place.kind === 'scholarship' ? entry.deadlineLabel : entry.expected;
+  const labelName = place.kind === 'scholarship' ? 'deadlineLabel' : 'expected';
+  if (w?.projected && isStr(label) && !saysProjected(label)) {
+    r.add(`${where}: the window is projected from an earlier round, but the ${labelName} does not say "projected"`);
+  }
+  if (!w || place.kind !== 'scholarship' || !place.updated) return;
+  if (w.opens !== null && w.opens > place.updated) r.add(`${where}: on the open list, but its window opens ${w.opens}, after the catalogue date ${place.updated}`);
+  if (w.closes !== null && w.closes < place.updated) r.add(`${where}: on the open list, but its window closed ${w.closes}, before the catalogue date ${place.updated}`);
+}
+
+function checkApplyLink(r: Report, where: string, rec: Rec, entry: Rec, urls: string[], place: EntryPlace): void {
+  const link = entry.applyUrl;
+  if (!isHttps(link)) return;
+  if (isBareHome(link)) {
+    const page = urls.find((u) => !isBareHome(u) && sameSite(u, link));
+    if (page) r.add(`${where}: applyUrl ${link} is the site's home page, but the record names the programme page ${page}`);
+  }
+  if (isText(rec.applyUrlWhy)) return;
+  const why = 'link the programme\'s own page, or say in applyUrlWhy why none exists';
+  if (isBareHome(link)) r.add(`${where}: applyUrl ${link} is a bare home page; ${why}`);
+  else if (isGeneralPage(link)) r.add(`${where}: applyUrl ${link} is a general funding or admissions page; ${why}`);
+  else if (place.sharedWith.length) r.add(`${where}: applyUrl ${link} is shared with ${place.sharedWith.join(', ')}; ${why}`);
+}
+
+function checkRecord(r: Report, where: string, rec: unknown, entry: Rec, fields: string[], place: EntryPlace): void {
   if (!isRec(rec)) {
     r.add(`${where}: the audit record must be a record`);
     return;
   }
+  const unknown = Object.keys(rec).filter((k) => !RECORD_KEYS.includes(k));
+  if (unknown.length) r.add(`${where}: the record has unknown field ${unknown.join(', ')}`);
   if (!isDate(rec.checked)) r.add(`${where}: checked ${JSON.stringify(rec.checked)} is not a YYYY-MM-DD date`);
   if (!OUTCOMES.includes(rec.outcome as string)) r.add(`${where}: outcome ${JSON.stringify(rec.outcome)} is not match, fixed or unconfirmed`);
   const sources = Array.isArray(rec.sources) ? rec.sources.filter(isRec) : [];
   const urls = sources.map((s) => s.url).filter(isHttps);
   if (urls.length === 0) r.add(`${where}: the audit record names no https source`);
-  sources.forEach((src, i) => {
-    const at = `${where} source[${i}]`;
-    if (!isHttps(src.url)) r.add(`${at}: url ${JSON.stringify(src.url)} is not an https address`);
-    checkTexts(r, at, src, ['title', 'cycle']);
-    if (!isDate(src.read)) r.add(`${at}: read ${JSON.stringify(src.read)} is not a YYYY-MM-DD date`);
-    if (!Array.isArray(src.confirms)) r.add(`${at}: confirms must be a list`);
-    else for (const f of src.confirms) if (!isStr(f) || !fields.includes(f)) r.add(`${at}: confirms ${JSON.stringify(f)}, which is not a field of the entry`);
-  });
+  checkSourceList(r, where, sources, fields);
+  checkLeads(r, where, rec.leads);
   const fixed = Array.isArray(rec.fixed) ? rec.fixed : [];
   checkFieldList(r, where, 'fixed', rec.fixed ?? [], fields, (item, at) => {
     if (!('was' in item) || !('now' in item)) r.add(`${at}: needs both was and now`);
@@ -399,64 +499,154 @@ function checkRecord(r: Report, where: string, rec: unknown, entry: Rec, fields:
   if (rec.outcome === 'unconfirmed' && (!Array.isArray(rec.unconfirmed) || rec.unconfirmed.length === 0)) {
     r.add(`${where}: outcome unconfirmed but no unconfirmed field says why`);
   }
-  const link = entry.applyUrl;
-  if (isHttps(link) && isBareHome(link)) {
-    const page = urls.find((u) => !isBareHome(u) && sameSite(u, link));
-    if (page) r.add(`${where}: applyUrl ${link} is the site's home page, but the record names the programme page ${page}`);
-  }
+  if (rec.applyUrlWhy !== undefined && !isText(rec.applyUrlWhy)) r.add(`${where}: applyUrlWhy must be non-empty text`);
+  checkConfirmation(r, where, rec, sources);
+  checkWindow(r, where, rec, entry, place);
+  checkApplyLink(r, where, rec, entry, urls, place);
 }
 
-// Every entry must say where its facts were read; a record for an id the catalogue lacks is left over from a rename.
-export function checkSources(cat: unknown, sources: unknown): string[] {
+// A scholarship on the open list must be open by its own label, not only by its record.
+function checkOpenLabel(r: Report, where: string, entry: Rec): void {
+  if (!isStr(entry.deadlineLabel)) return;
+  const says = labelSaysNotOpen(entry.deadlineLabel);
+  if (says) r.add(`${where}: on the open list, but its deadlineLabel says it ${says === 'closed' ? 'is closed' : 'opens later'}: ${JSON.stringify(entry.deadlineLabel.slice(0, 80))}`);
+}
+
+/**
+ * Every entry must say where its facts were read. The record serves both catalogue files, so a
+ * record is left over (from a rename) only when neither file has its id: `otherIds` are the other file's.
+ */
+export function checkSources(cat: unknown, sources: unknown, otherIds: Iterable<string> = []): string[] {
   const r = new Report();
   if (!isRec(cat)) return ['the catalogue must be a JSON object'];
   if (!isRec(sources) || !isRec(sources.entries)) return ['the sources file must be a JSON object with an entries record'];
   const records = sources.entries;
-  const lists: [string, unknown, string[]][] = [
+  const updated = isDate(cat.updated) ? cat.updated : '';
+  const lists: [EntryPlace['kind'], unknown, string[]][] = [
     ['scholarship', cat.scholarships, SCHOLARSHIP_KEYS],
     ['upcoming', cat.upcoming, UPCOMING_KEYS],
   ];
-  const ids = new Set<string>();
+  const entries = lists.flatMap(([kind, list]) => (Array.isArray(list) ? list.filter(isRec) : []).filter((e) => isStr(e.id)).map((e) => ({ kind, e })));
+  const shared = sharedLinks(entries.map(({ e }) => ({ id: e.id as string, applyUrl: isHttps(e.applyUrl) ? e.applyUrl : '' })));
+  const ids = new Set<string>(otherIds);
   const watchRows = isRec(cat.watchPriority) && Array.isArray(cat.watchPriority.rows) ? cat.watchPriority.rows.filter(isRec) : [];
-  for (const [kind, list, fields] of lists) {
-    for (const entry of Array.isArray(list) ? list.filter(isRec) : []) {
-      if (!isStr(entry.id)) continue;
-      ids.add(entry.id);
-      const where = `${kind} ${entry.id}`;
-      // The entry's row on the watch list is audited with it, its fields named watch.<field>.
-      const row = watchRows.find((w) => w.target === entry.id);
-      const watch = row ? Object.fromEntries(Object.entries(row).map(([k, v]) => [`watch.${k}`, v])) : {};
-      if (!(entry.id in records)) r.add(`${where}: no audit record in the sources file`);
-      else checkRecord(r, where, records[entry.id], { ...entry, ...watch }, [...fields, ...Object.keys(watch)]);
-    }
+  for (const { kind, e: entry } of entries) {
+    const id = entry.id as string;
+    ids.add(id);
+    const where = `${kind} ${id}`;
+    const fields = kind === 'scholarship' ? SCHOLARSHIP_KEYS : UPCOMING_KEYS;
+    // The entry's row on the watch list is audited with it, its fields named watch.<field>.
+    const row = watchRows.find((w) => w.target === id);
+    const watch = row ? Object.fromEntries(Object.entries(row).map(([k, v]) => [`watch.${k}`, v])) : {};
+    if (kind === 'scholarship') checkOpenLabel(r, where, entry);
+    const sharedWith = isHttps(entry.applyUrl) ? (shared.get(linkKey(entry.applyUrl)) ?? []).filter((other) => other !== id) : [];
+    if (!(id in records)) r.add(`${where}: no audit record in the sources file`);
+    else checkRecord(r, where, records[id], { ...entry, ...watch }, [...fields, ...Object.keys(watch)], { kind, updated, sharedWith });
   }
   for (const id of Object.keys(records)) if (!ids.has(id)) r.add(`sources: record ${id} names no catalogue entry`);
   return r.problems;
 }
 
-function readJSON(file: string): { ok: true; value: unknown } | { ok: false } {
+function readJSON(file: string): { ok: true; value: unknown } | { ok: false; problem: string } {
   try {
     return { ok: true, value: JSON.parse(readFileSync(file, 'utf8')) };
   } catch (e) {
-    console.error(`${file}: cannot read as JSON: ${(e as Error).message}`);
-    return { ok: false };
+    return { ok: false, problem: `${file}: cannot read as JSON: ${(e as Error).message}` };
   }
 }
 
-function main(file: string, sourcesFile: string): number {
-  const cat = readJSON(file);
-  if (!cat.ok) return 1;
-  const sources = readJSON(sourcesFile);
-  const problems = [...checkCatalogue(cat.value), ...(sources.ok ? checkSources(cat.value, sources.value) : [])];
-  if (problems.length === 0 && sources.ok) {
+const idsOf = (cat: unknown): string[] =>
+  isRec(cat) ? [cat.scholarships, cat.upcoming].flatMap((l) => (Array.isArray(l) ? l.filter(isRec).map((e) => e.id).filter(isStr) : [])) : [];
+
+export const DEFAULT_FILES = {
+  'built-in': 'assets/catalogue.json',
+  served: 'assets/scholarships.json',
+  sources: 'assets/catalogue-sources.json',
+} as const;
+
+export interface CheckRequest {
+  mode: Mode;
+  file: string;
+  sourcesFile: string;
+  /** The other catalogue file, whose entries the record also covers (the served file for the built-in one, and back). */
+  otherFile: string;
+}
+
+/**
+ * A student may have saved any scholarship of the built-in catalogue. One that is not open in the
+ * served file must be there as its next round (up-X, up-X-<digits>), where her saved mark finds it.
+ */
+export function checkMoves(served: unknown, builtIn: unknown): string[] {
+  if (!isRec(served) || !isRec(builtIn)) return [];
+  const ids = (cat: Rec, key: string) => new Set((Array.isArray(cat[key]) ? cat[key].filter(isRec) : []).map((e) => e.id).filter(isStr));
+  const open = ids(served, 'scholarships');
+  const rounds = new Set([...ids(served, 'upcoming')].flatMap(roundOf));
+  return [...ids(builtIn, 'scholarships')]
+    .filter((id) => !open.has(id) && !rounds.has(id))
+    .map((id) => `scholarship ${id} of the built-in catalogue is neither open here nor an upcoming round (up-${id} or up-${id}-<digits>): a saved mark on it would be lost`);
+}
+
+/** Every rule over one catalogue file and the record; an empty list means it may ship. */
+export function checkFiles(req: CheckRequest): string[] {
+  const cat = readJSON(req.file);
+  if (!cat.ok) return [cat.problem];
+  const sources = readJSON(req.sourcesFile);
+  // Without the other file, its records would look left over; so it must be readable too.
+  const other = readJSON(req.otherFile);
+  return [
+    ...checkCatalogue(cat.value, req.mode),
+    ...(sources.ok ? [] : [sources.problem]),
+    ...(other.ok ? [] : [other.problem]),
+    ...(sources.ok && other.ok ? checkSources(cat.value, sources.value, idsOf(other.value)) : []),
+    ...(req.mode === 'served' && other.ok ? checkMoves(cat.value, other.value) : []),
+  ];
+}
+
+const CLI_USAGE = `Usage: npx tsx tools/catalogue-check.ts [--served] [catalogue file] [record file] [--other <file>]
+
+  Checks the built-in catalogue (${DEFAULT_FILES['built-in']}, with its fixed make-up), or with --served
+  the served data file (${DEFAULT_FILES.served}, no fixed counts), against the record
+  (${DEFAULT_FILES.sources}). The record covers both files; --other names the other one
+  (by default ${DEFAULT_FILES.served} for the built-in check, ${DEFAULT_FILES['built-in']} with --served).
+`;
+
+/** The command line's request, or null when it cannot be read. */
+export function parseArgs(argv: string[]): CheckRequest | null {
+  let mode: Mode = 'built-in';
+  let other: string | undefined;
+  const files: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--served') mode = 'served';
+    else if (a === '--other' && argv[i + 1]) other = argv[++i];
+    else if (a.startsWith('-')) return null;
+    else files.push(a);
+  }
+  if (files.length > 2) return null;
+  return {
+    mode,
+    file: files[0] ?? DEFAULT_FILES[mode],
+    sourcesFile: files[1] ?? DEFAULT_FILES.sources,
+    otherFile: other ?? DEFAULT_FILES[mode === 'served' ? 'built-in' : 'served'],
+  };
+}
+
+function main(argv: string[]): number {
+  const req = parseArgs(argv);
+  if (!req) {
+    process.stderr.write(CLI_USAGE);
+    return 2;
+  }
+  const problems = checkFiles(req);
+  if (problems.length === 0) {
     console.log('catalogue ok');
     return 0;
   }
   for (const p of problems) console.error(p);
-  console.error(`${problems.length} problem${problems.length === 1 ? '' : 's'} in ${file} and ${sourcesFile}`);
+  console.error(`${problems.length} problem${problems.length === 1 ? '' : 's'} in ${req.file} (${req.mode}) and ${req.sourcesFile}`);
   return 1;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = main(process.argv[2] ?? 'assets/catalogue.json', process.argv[3] ?? 'assets/catalogue-sources.json');
+  process.exitCode = main(process.argv.slice(2));
 }

@@ -89,7 +89,7 @@ async function reachability(root: string, anonKey: string, web?: string): Promis
   if (web) {
     const site = web.replace(/\/+$/, '');
     steps.push(
-      step('data file', `${site}/downloads/scholarships.json`, {}, (a) => a.status === 200 && Array.isArray(a.body?.scholarships), 'scholarships.json under /downloads/ on the website, a copy of assets/catalogue.json'),
+      step('data file', `${site}/downloads/scholarships.json`, {}, (a) => a.status === 200 && Array.isArray(a.body?.scholarships), 'scholarships.json under /downloads/ on the website: the file npm run admin -- publish-catalogue put in place'),
       step('version file', `${site}/downloads/zorla-version.json`, {}, (a) => a.status === 200 && Number.isInteger(a.body?.versionCode) && typeof a.body?.apkUrl === 'string',
         'zorla-version.json under /downloads/ naming the package: npm run admin -- publish-version <code> <name> <https apk address>'),
     );

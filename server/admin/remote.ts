@@ -1,13 +1,18 @@
 // PGlite in a folder serves one process. While the server runs on it, the operator's command talks
-// to the server instead: the server's lock on the folder names its address, and the server answers
-// the admin route to the service key, from this machine only.
+// to the server instead, through a Unix socket in the data folder: only this machine's user that
+// owns the folder can open it (0600 in a 0700 folder), in a production start as in development,
+// and nothing on the network reaches it. The route also wants the service key.
+import { join } from 'node:path';
 import { decodeJwt } from 'jose';
 import { json, readJsonObject, type Route } from '../http.ts';
 import { bearer, roleOf, type KeyCheck } from '../auth/keys.ts';
-import { fromThisMachine } from '../mailbox.ts';
+import { postOverSocket } from '../node.ts';
 import { AdminError, DB_COMMANDS, type OpsContext } from './ops.ts';
 
 export const ADMIN_PATH = '/_admin/v1/run';
+
+/** The operator's channel into the server that holds this data folder. */
+export const adminSocket = (dataDir: string) => join(dataDir, 'admin.sock');
 
 export function adminRoutes(keys: KeyCheck, ctx: OpsContext): Route[] {
   return [
@@ -15,8 +20,7 @@ export function adminRoutes(keys: KeyCheck, ctx: OpsContext): Route[] {
       method: 'POST',
       path: ADMIN_PATH,
       local: true,
-      handler: async (req, route) => {
-        if (!fromThisMachine(req, route)) return json(403, { ok: false, error: 'The admin route answers on this machine only.' });
+      handler: async (req) => {
         if ((await roleOf(bearer(req), keys, ctx.clock()))?.role !== 'service_role') return json(403, { ok: false, error: refusedKey(bearer(req)) });
         const body = await readJsonObject(req, (msg) => ({ ok: false, error: msg }));
         const command = typeof body.command === 'string' ? body.command : '';
@@ -46,19 +50,21 @@ function refusedKey(token: string | null): string {
     : 'The admin route takes the service key.';
 }
 
-/** Runs a command through the running server. */
-export async function runRemote(url: string, serviceKey: string, command: string, args: string[]): Promise<string> {
-  let res: Response;
+/** Runs a command through the running server that holds the data folder, over its socket. */
+export async function runRemote(dataDir: string, serviceKey: string, command: string, args: string[]): Promise<string> {
+  let res: { status: number; text: string };
   try {
-    res = await fetch(url + ADMIN_PATH, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${serviceKey}`, apikey: serviceKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ command, args }),
-    });
+    res = await postOverSocket(adminSocket(dataDir), ADMIN_PATH, { authorization: `Bearer ${serviceKey}`, apikey: serviceKey }, JSON.stringify({ command, args }));
   } catch {
-    throw new AdminError(`The server at ${url}, which holds the data folder, did not answer. Check that it is running and try again.`);
+    throw new AdminError(`The server that holds the data folder ${dataDir} did not answer on ${adminSocket(dataDir)}. Check that it is running, as the same user, and try again.`);
   }
-  const body = (await res.json().catch(() => null)) as { ok?: boolean; output?: string; error?: string } | null;
+  type Answer = { ok?: boolean; output?: string; error?: string } | null;
+  let body: Answer = null;
+  try {
+    body = JSON.parse(res.text) as Answer;
+  } catch {
+    // not JSON: the status says enough
+  }
   if (body?.ok === true && typeof body.output === 'string') return body.output;
   throw new AdminError(body?.error ?? `The server answered with status ${res.status}.`);
 }

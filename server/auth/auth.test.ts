@@ -176,3 +176,26 @@ describe.each(backends())('Auth, REST and mailbox on $name', (backend) => {
     expect(page.indexOf('123456')).toBeLessThan(page.indexOf('older-body'));
   });
 });
+
+describe('processes started one by one for one deployment', () => {
+  it("take each other's user tokens with no issuer set", async () => {
+    const [backend] = backends();
+    const secret = 'one-secret-for-the-whole-deployment-0123456789';
+    const a = await startTestServer(backend, { JWT_SECRET: secret });
+    const b = await startTestServer(backend, { JWT_SECRET: secret });
+    try {
+      const e = `both.${process.pid}@example.com`;
+      const signedUp = await a.post('/auth/v1/signup', { email: e, password: 'Good-pass1' });
+      expect(signedUp.status).toBe(200);
+      // The other process verifies it at its gateway; its logout answers 204 with a token it takes.
+      const res = await b.call('/auth/v1/logout?scope=local', { method: 'POST', headers: { authorization: `Bearer ${signedUp.body.access_token}` } });
+      expect(res.status).toBe(204);
+      const fn = await b.post('/functions/v1/zorla-referral', { action: 'wallet' }, { headers: { authorization: `Bearer ${signedUp.body.access_token}` } });
+      expect(fn.body.error ?? '').not.toMatch(/Invalid JWT/);
+    } finally {
+      await a.stop();
+      await b.stop();
+    }
+  });
+});
+

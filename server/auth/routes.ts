@@ -1,10 +1,12 @@
 // The part of the hosted Auth service the app and our services call: sign-up, the password and
 // refresh-token grants, and the admin password change. Error bodies carry `msg` (and the older
 // `error`/`error_description` pair on the grants) as the hosted service answers.
-import { forget, giveBack, LIMITS as SERVICE_LIMITS, passwordTries, takeTries, waitWords } from '../../supabase/functions/_shared/limits.ts';
+import { AUTH_PW_LIMITS, forget, giveBack, passwordTries, settle, takeTries, waitWords } from '../../supabase/functions/_shared/limits.ts';
 import { verifyOrDummy, type PasswordHasher } from '../../supabase/functions/_shared/password.ts';
 import { sqlState, UNIQUE_VIOLATION, type Queryable } from '../../supabase/functions/_shared/db.ts';
 import { releaseUnconfirmed } from '../../supabase/functions/_shared/release.ts';
+import { addressKey } from '../../supabase/functions/_shared/address-key.ts';
+import { trustedDevice } from '../../supabase/functions/_shared/devices.ts';
 import { normEmail, MAX_PASSWORD_LENGTH } from '../../supabase/functions/_shared/validate.ts';
 import { validEmailShape } from '../../src/backend/contract.ts';
 import type { ServerDb } from '../db/types.ts';
@@ -29,13 +31,7 @@ const fail = (status: number, errorCode: string, msg: string, extra: Record<stri
 const grantFail = (status: number, errorCode: string, msg: string) =>
   fail(status, errorCode, msg, { error: errorCode, error_description: msg });
 
-// The services' figures, counted in buckets of Auth's own.
-const LIMITS = {
-  emailClient: { ...SERVICE_LIMITS.pwEmailClient, name: 'auth-pw-ec' },
-  email: { ...SERVICE_LIMITS.pwEmail, name: 'auth-pw-e' },
-  client: { ...SERVICE_LIMITS.pwClient, name: 'auth-pw-c' },
-  clientFresh: { ...SERVICE_LIMITS.pwClientFresh, name: 'auth-pw-cf' },
-};
+const LIMITS = AUTH_PW_LIMITS;
 
 const USER_COLUMNS = 'id::text as id, email, encrypted_password, created_at, updated_at';
 type UserRow = AuthUser & { encrypted_password: string };
@@ -65,40 +61,31 @@ async function startSession(deps: AuthDeps, tx: Queryable, user: AuthUser) {
   return sessionJson(deps.keys.jwtSecret, deps.keys.authIssuer(), user, session.id, token, now);
 }
 
-/** Password checks of one e-mail, per account and address, per account and, for strangers, under the address ceiling; a right one costs nothing. */
-async function takePasswordTry(deps: AuthDeps, email: string, client: string, trustedCaller: boolean) {
-  const { checks, ceiling } = passwordTries(LIMITS, email, client);
+/**
+ * Password checks of one e-mail, per account and address, per account and, for strangers, under the
+ * address ceiling; a right one costs nothing. A device token the profile service issued to a phone
+ * that signed in before counts that phone in its own budget (the hosted Auth ignores the field).
+ */
+async function takePasswordTry(deps: AuthDeps, email: string, client: string, trustedCaller: boolean, deviceToken: unknown) {
+  const device = deviceToken === undefined ? null : await trustedDevice(deps.db, email, deviceToken, deps.clock());
+  const { checks, ceiling } = passwordTries(LIMITS, email, client, device);
   // Our own services call from this host for many people; their callers are counted by them.
-  return takeTries(deps.db, checks, deps.clock(), trustedCaller ? undefined : ceiling);
+  return takeTries(deps.db, checks, deps.clock(), trustedCaller ? undefined : ceiling, { settles: true });
 }
 
 const tooManyTries = (wait: number) => grantFail(429, 'over_request_rate_limit', `Too many sign-in tries. Wait ${waitWords(wait)} and try again.`);
 
-async function signup(req: Request, deps: AuthDeps, client: string): Promise<Response> {
+async function signup(req: Request, deps: AuthDeps): Promise<Response> {
   const { email, password } = credentials(await readJsonObject(req, badJson));
   if (!validEmail(email)) return fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
   if (password.length < 6) return fail(422, 'weak_password', 'Password should be at least 6 characters.');
   if (password.length > MAX_PASSWORD_LENGTH) return fail(422, 'weak_password', 'Password is too long.');
   await releaseUnconfirmed(deps.db, { email }, deps.clock());
-  const [held] = await deps.db.query<UserRow & { active: boolean }>(
-    `select ${USER_COLUMNS}, exists (select 1 from zorla_profiles p where p.email = u.email and p.email_confirmed) as active
-     from auth.users u where email = $1`,
-    [email],
-  );
-  if (held) {
-    // The same e-mail and password again, before the address was proven, is a registration that was
-    // cut off before its account row: let it go on rather than lock the address.
-    if (!held.active) {
-      // As good as a password grant, so it is counted as one.
-      const took = await takePasswordTry(deps, email, client, false);
-      if ('wait' in took) return tooManyTries(took.wait);
-      if (await deps.hasher.verify(password, held.encrypted_password)) {
-        await giveBack(deps.db, took.taken);
-        return json(200, await deps.db.transaction((tx) => startSession(deps, tx, held)));
-      }
-    }
-    return fail(422, 'user_already_exists', 'User already registered');
-  }
+  // The project's Auth runs with "Confirm email" off, so every user it holds is confirmed, and a
+  // second sign-up for an address is refused whatever its password; Register goes on through the
+  // profile service instead.
+  const [held] = await deps.db.query('select 1 from auth.users where email = $1', [email]);
+  if (held) return fail(422, 'user_already_exists', 'User already registered');
   const hash = await deps.hasher.hash(password);
   try {
     const session = await deps.db.transaction(async (tx) => {
@@ -117,17 +104,25 @@ async function signup(req: Request, deps: AuthDeps, client: string): Promise<Res
 }
 
 async function passwordGrant(req: Request, deps: AuthDeps, client: string, trustedCaller: boolean): Promise<Response> {
-  const { email, password } = credentials(await readJsonObject(req, badJson));
-  const took = await takePasswordTry(deps, email, client, trustedCaller);
+  const body = await readJsonObject(req, badJson);
+  const { email, password } = credentials(body);
+  const took = await takePasswordTry(deps, email, client, trustedCaller, body.device_token);
   if ('wait' in took) return tooManyTries(took.wait);
 
-  const [user] = validEmail(email) ? await deps.db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]) : [];
-  const good = await verifyOrDummy(deps.hasher, password, user?.encrypted_password);
-  // A wrong password keeps the try it took.
-  if (!good) return grantFail(400, 'invalid_credentials', 'Invalid login credentials');
+  let good = false;
+  let user: UserRow | undefined;
+  try {
+    [user] = validEmail(email) ? await deps.db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where email = $1`, [email]) : [];
+    good = await verifyOrDummy(deps.hasher, password, user?.encrypted_password);
+  } finally {
+    // A wrong password keeps the try it took.
+    if (!good) await settle(deps.db, took.taken);
+  }
+  if (!good || !user) return grantFail(400, 'invalid_credentials', 'Invalid login credentials');
   await giveBack(deps.db, took.taken);
   await forget(deps.db, LIMITS.emailClient, `${email}|${client}`);
-  return json(200, await deps.db.transaction((tx) => startSession(deps, tx, user)));
+  const signedIn = user;
+  return json(200, await deps.db.transaction((tx) => startSession(deps, tx, signedIn)));
 }
 
 type RefreshOutcome = { ok: true; body: unknown } | { ok: false; code: string; msg: string };
@@ -212,13 +207,13 @@ export function authRoutes(deps: AuthDeps): Route[] {
       return fn(req, role, ctx);
     };
   return [
-    { method: 'POST', path: '/auth/v1/signup', handler: guarded((req, _role, ctx) => signup(req, deps, ctx.clientAddress)) },
+    { method: 'POST', path: '/auth/v1/signup', handler: guarded((req) => signup(req, deps)) },
     {
       method: 'POST',
       path: '/auth/v1/token',
       handler: guarded((req, role, ctx) => {
         const grant = new URL(req.url).searchParams.get('grant_type');
-        if (grant === 'password') return passwordGrant(req, deps, ctx.clientAddress, role === 'service_role');
+        if (grant === 'password') return passwordGrant(req, deps, addressKey(ctx.clientAddress), role === 'service_role');
         if (grant === 'refresh_token') return refreshGrant(req, deps);
         throw new HttpError(400, { code: 400, error_code: 'unsupported_grant_type', msg: 'Unsupported grant type.', error: 'unsupported_grant_type' });
       }),

@@ -23,6 +23,25 @@ export async function syncProfileRow(row: Row): Promise<boolean> {
   return answer?.ok === true;
 }
 
+/**
+ * The owner says the name and phone left on an account they took back are theirs (or were changed
+ * to theirs): the server stops asking. Nothing is queued: the question stays until it is answered.
+ */
+export async function confirmProfileDetails(): Promise<boolean> {
+  const p = state.profile;
+  if (!sbOn() || !p || !session.sessionPw) return false;
+  const answer = await callProfileFn({
+    action: PROFILE_ACTIONS.sync,
+    email: str(p.email).toLowerCase(),
+    password: session.sessionPw,
+    patch: { name: str(p.name), phone: str(p.phone), country: str(p.country), notifications_on: state.noticesOn, details_checked: true },
+  });
+  if (answer?.ok !== true || state.profile !== p) return false;
+  delete p.detailsUnchecked;
+  saveState();
+  return true;
+}
+
 export function queueOutbox(entry: OutboxEntry): void {
   state.outbox.push(entry);
   saveState();

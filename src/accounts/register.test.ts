@@ -178,7 +178,13 @@ describe('registration', () => {
   it.each<[string, Record<string, Route>, string, string[]]>([
     ['a taken e-mail', { check_email: () => [200, { ok: true, exists: true }] }, 'An account with this email already exists. Sign in instead.', ['check_email']],
     ['a taken phone', { check_phone: () => [200, { ok: true, taken: true }] }, 'An account with this phone number already exists. Sign in instead.', ['check_email', 'check_phone']],
-    ['an Auth user that exists', { signup: () => [422, { msg: 'User already registered' }] }, 'An account with this email already exists. Sign in instead.', ['check_email', 'check_phone', 'signup']],
+    // Auth refuses every second sign-up; the profile service says whether the address has an account.
+    [
+      'an Auth user whose account row exists',
+      { signup: () => [422, { msg: 'User already registered' }], register: () => [409, { ok: false, error: 'An account with this email already exists. Sign in instead.' }] },
+      'An account with this email already exists. Sign in instead.',
+      ['check_email', 'check_phone', 'signup', 'register'],
+    ],
     // A Fair password can be shorter than the Auth service's minimum: its words are shown, not "exists".
     ['a password the Auth service finds too short', { signup: () => [422, { msg: 'Password should be at least 6 characters.' }] }, 'Password should be at least 6 characters.', ['check_email', 'check_phone', 'signup']],
     ['an Auth failure without words', { signup: () => 'fail' }, 'We could not create the account. Turn your data on and try again.', ['check_email', 'check_phone', 'signup']],

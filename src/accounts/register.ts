@@ -148,11 +148,11 @@ export async function doRegister(): Promise<void> {
 
 async function createAccount(name: string, email: string, phone: string, country: string, pw: string, code: string): Promise<void> {
   const signup = await authSignup(email, pw);
-  if (!signup.ok) {
-    // The Auth service also answers 422 for a password it finds too short: its own words say which.
-    const taken = signup.status === 422 && !/password/i.test(signup.err);
-    return authFail(taken ? EMAIL_TAKEN : signup.err || CREATE_FAILED);
-  }
+  // Auth refuses a second sign-up of an address whatever its password (also a registration of ours
+  // that was cut before its account row): the profile service decides whether this one may go on.
+  // It also answers 422 for a password it finds too short: its own words say which.
+  const authHeld = signup.status === 422 && !/password/i.test(signup.err);
+  if (!signup.ok && !authHeld) return authFail(signup.err || CREATE_FAILED);
   const row = await registerProfile(name, email, phone, country, pw);
   if (row?.ok !== true) return authFail(answerError(row, CREATE_FAILED));
 

@@ -7,7 +7,7 @@ import { render } from '../shell/render.ts';
 import { isOnline } from '../platform/network.ts';
 import type { Profile } from '../shell/records.ts';
 import { linkPendingReferral } from '../referral/pending.ts';
-import { checkDeadlineReminders } from '../screens/reminders.ts';
+import { checkAllReminders } from '../screens/later.ts';
 import { authPasswordSignIn, authUserToken, callProfileFn, sbOn } from '../backend/client.ts';
 import { ACCOUNT_MSG, FIELD_MAX, PROFILE_ACTIONS, type ProfileAnswer, type ProfileRow } from '../backend/contract.ts';
 import { session } from '../backend/session.ts';
@@ -24,7 +24,9 @@ const NO_USER = 'User does not exist.';
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function profileFromRow(row: ProfileRow): Profile {
-  return { name: str(row.name), phone: str(row.phone), email: str(row.email), country: str(row.country), emailConfirmed: row.email_confirmed !== false };
+  const p: Profile = { name: str(row.name), phone: str(row.phone), email: str(row.email), country: str(row.country), emailConfirmed: row.email_confirmed !== false };
+  if (row.details_unchecked === true) p.detailsUnchecked = true;
+  return p;
 }
 
 /** A row when the password matches; "unverified" for any refusal; null for no answer. */
@@ -126,7 +128,7 @@ async function acceptRow(row: ProfileRow, email: string, pw: string): Promise<vo
   restoreAccount(email);
   Object.assign(state, { view: null, detail: null, upDetail: null, tab: 'open' });
   saveState();
-  checkDeadlineReminders();
+  checkAllReminders();
   render();
   scrollTop();
 }

@@ -45,14 +45,8 @@ export function snapshotAccount(): void {
   const email = state.profile?.email;
   if (typeof email !== 'string' || email === '') return;
   const vault = accountVault();
-  vault[email.toLowerCase()] = {
-    favs: state.favs,
-    docs: state.docs,
-    apps: state.apps,
-    newIds: state.newIds,
-    notices: state.notices,
-    choices: state.choices,
-  };
+  // Every list the entry holds, as the state has it now.
+  vault[email.toLowerCase()] = Object.fromEntries(SNAPSHOT_FIELDS.map((field) => [field, state[field]])) as unknown as AccountSnapshot;
   saveAccountVault(vault);
 }
 
@@ -66,13 +60,9 @@ export function restoreAccount(email: string): boolean {
   return true;
 }
 
+/** Empties every list an account entry holds: the lists stay lists, the maps maps. */
 export function resetPhoneData(): void {
-  state.favs = {};
-  state.docs = {};
-  state.apps = {};
-  state.choices = {};
-  state.newIds = [];
-  state.notices = [];
+  for (const field of SNAPSHOT_FIELDS) Object.assign(state, { [field]: Array.isArray(state[field]) ? [] : {} });
 }
 
 export function savedProfileEmailMatches(email: string): boolean {

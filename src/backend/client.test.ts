@@ -148,6 +148,20 @@ describe('the Auth session', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it('keeps the device token a sign-in hands out, per account, and sends it with that account’s later password tries only', async () => {
+    const profile = { name: 'A', email: 'ada@example.ng', phone: '1', country: 'NG', email_confirmed: true };
+    answers.push(json(200, { ok: true, profile, device_token: 'dev-ada' }), json(200, { ok: true }), json(200, { access_token: 'jwt-1' }), json(200, { ok: true }), json(200, { ok: true, exists: true }));
+    await api.callProfileFn({ action: 'get_by_email', email: 'ada@example.ng', password: 'pw' });
+    await api.callProfileFn({ action: 'check_session', email: 'ada@example.ng', password: 'pw' });
+    await api.authUserToken('ada@example.ng', 'pw');
+    await api.callProfileFn({ action: 'touch', email: 'bo@example.ng', password: 'pw2' });
+    await api.callProfileFn({ action: 'check_email', email: 'ada@example.ng' });
+    expect(calls.map((c) => (c.body as { device_token?: string }).device_token)).toEqual([undefined, 'dev-ada', 'dev-ada', undefined, undefined]);
+    // A sign-out keeps it: it proves the phone, not the sign-in.
+    ses.endSession();
+    expect(ses.deviceTokenFor('ADA@example.ng')).toBe('dev-ada');
+  });
+
   it('never hands one account’s held token out for another e-mail', async () => {
     answers.push(json(200, { access_token: 'jwt-ada' }), json(200, { access_token: 'jwt-bo' }));
     await api.authUserToken('ada@example.ng', 'pw');

@@ -3,7 +3,7 @@
 import { SB_KEY, SB_URL, sbOn } from '../config.ts';
 import { request, type HttpResult } from '../platform/http.ts';
 import { state } from '../shell/store.ts';
-import { saveRefreshToken, session, clearRefreshToken, storedRefreshToken } from './session.ts';
+import { deviceTokenFor, saveDeviceToken, saveRefreshToken, session, clearRefreshToken, storedRefreshToken } from './session.ts';
 import {
   readProfileAnswer, readReferralAnswer, type ProfileAction, type ProfileAnswer, type ProfileRequest, type ReferralAction,
   type ReferralAnswer, type ReferralRequest,
@@ -80,8 +80,20 @@ async function callFn(url: string, body: unknown, bearer: string): Promise<unkno
 
 /** The answer as the contract reads it: one that does not fit its action counts as no answer. */
 export async function callProfileFn<A extends ProfileAction>(body?: ProfileRequest<A>): Promise<ProfileAnswer<A> | null> {
-  const answer = await callFn(profileFnUrl(), body, SB_KEY);
-  return body ? readProfileAnswer(body.action, answer) : null;
+  const answer = await callFn(profileFnUrl(), withDeviceToken(body), SB_KEY);
+  if (!body) return null;
+  const read = readProfileAnswer(body.action, answer);
+  const sent: unknown = body;
+  const email = isObject(sent) && typeof sent.email === 'string' ? sent.email : '';
+  if (read && 'device_token' in read && typeof read.device_token === 'string') saveDeviceToken(email, read.device_token);
+  return read;
+}
+
+/** A password try carries this phone's device token for the account, so a stranger's guesses cannot lock the phone out. */
+function withDeviceToken<T>(body: T): T {
+  if (!isObject(body) || typeof body.email !== 'string' || typeof body.password !== 'string') return body;
+  const token = deviceTokenFor(body.email);
+  return token ? { ...body, device_token: token } : body;
 }
 
 export async function callReferralFn<A extends ReferralAction>(body?: ReferralRequest<A>, userToken?: string): Promise<ReferralAnswer<A> | null> {
@@ -117,7 +129,7 @@ export function authSignup(email: string, pw: string): Promise<AuthResult> {
 }
 
 function passwordGrant(email: string, pw: string): Promise<HttpResult> {
-  return post(SB_URL + '/auth/v1/token?grant_type=password', { email, password: pw });
+  return post(SB_URL + '/auth/v1/token?grant_type=password', withDeviceToken({ email, password: pw }));
 }
 
 export async function authPasswordSignIn(email: string, pw: string): Promise<boolean> {

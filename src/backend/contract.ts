@@ -38,7 +38,8 @@ export type ReferralAction = keyof typeof REFERRAL_ACTIONS;
 
 export type CodePurpose = 'activation' | 'reset';
 
-interface EmailPassword { email: string; password: string }
+/** `device_token`: what a sign-in handed this phone, so its tries count in its own budget. */
+interface EmailPassword { email: string; password: string; device_token?: string }
 
 export type ProfileRequests = {
   register: { name: string; email: string; phone: string; country: string; password: string; device_id: string };
@@ -46,7 +47,7 @@ export type ProfileRequests = {
   set_hash: EmailPassword;
   check_email: { email: string };
   check_phone: { phone: string };
-  sync: EmailPassword & { patch: { name: string; phone: string; country: string; notifications_on: boolean } };
+  sync: EmailPassword & { patch: { name: string; phone: string; country: string; notifications_on: boolean; details_checked?: boolean } };
   touch: EmailPassword;
   request_code: { email: string; purpose: CodePurpose };
   verify_code: { email: string; purpose: 'activation'; code: string };
@@ -85,6 +86,8 @@ export type ProfileRow = {
   country?: string | null;
   email_confirmed?: boolean | null;
   notifications_on?: boolean | null;
+  /** A reset code took the account over from someone else: the owner should check its name and phone. */
+  details_unchecked?: boolean | null;
 };
 
 export type PendingWithdrawalAnswer = { id?: string; amount_naira?: number; amount_kobo?: number; bank_name?: string; created_at?: string | null };
@@ -102,8 +105,8 @@ export type WalletAnswer = Envelope & {
 
 export type ProfileAnswers = {
   register: Envelope;
-  get_by_email: Envelope & { profile?: ProfileRow | null };
-  set_hash: Envelope & { profile?: ProfileRow | null };
+  get_by_email: Envelope & { profile?: ProfileRow | null; device_token?: string };
+  set_hash: Envelope & { profile?: ProfileRow | null; device_token?: string };
   check_email: Envelope & { exists?: boolean; email_confirmed?: boolean };
   check_phone: Envelope & { taken?: boolean };
   sync: Envelope & { profile?: ProfileRow | null };
@@ -143,7 +146,7 @@ type Fields = Readonly<Record<string, Field>>;
 
 const PROFILE_ROW: Fields = {
   name: ['text', 'drop'], email: ['text', 'drop'], phone: ['text', 'drop'], country: ['text', 'drop'],
-  email_confirmed: ['flag', 'drop'], notifications_on: ['flag', 'drop'],
+  email_confirmed: ['flag', 'drop'], notifications_on: ['flag', 'drop'], details_unchecked: ['flag', 'drop'],
 };
 const WALLET: Fields = {
   balance_naira: ['number', 'drop'],
@@ -156,11 +159,12 @@ const WALLET: Fields = {
   pin_locked_until: ['text', 'drop'],
 };
 const PROFILE_ANSWER: Fields = { profile: ['record', 'refuse', PROFILE_ROW] };
+const SIGN_IN_ANSWER: Fields = { ...PROFILE_ANSWER, device_token: ['text', 'drop'] };
 
 const PROFILE_FIELDS: Record<ProfileAction, Fields> = {
   register: {},
-  get_by_email: PROFILE_ANSWER,
-  set_hash: PROFILE_ANSWER,
+  get_by_email: SIGN_IN_ANSWER,
+  set_hash: SIGN_IN_ANSWER,
   check_email: { exists: ['flag', 'refuse'], email_confirmed: ['flag', 'refuse'] },
   check_phone: { taken: ['flag', 'refuse'] },
   sync: PROFILE_ANSWER,
@@ -255,7 +259,6 @@ export const ACCOUNT_MSG = {
   badEmail: 'Type a valid email address.',
   badPhone: 'Type a valid phone number.',
   pickCountry: 'Pick your country first.',
-  nameTooLong: `Your name is too long. Use at most ${FIELD_MAX.name} characters.`,
   emailTaken: 'An account with this email already exists. Sign in instead.',
   phoneTaken: 'An account with this phone number already exists. Sign in instead.',
   wrongLogin: 'Email or password is not correct. Try again.',

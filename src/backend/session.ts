@@ -26,6 +26,26 @@ export function storedRefreshToken(): string {
   return currentStore().get(REFRESH_KEY) ?? '';
 }
 
+/** Device tokens by e-mail: what a sign-in handed this phone. A sign-out keeps them, as they prove the phone, not a sign-in. */
+function deviceTokens(): Record<string, string> {
+  try {
+    const held: unknown = JSON.parse(currentStore().get(KEYS.deviceTokens) ?? '{}');
+    return typeof held === 'object' && held !== null && !Array.isArray(held) ? (held as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function deviceTokenFor(email: string): string {
+  const t = deviceTokens()[email.toLowerCase()];
+  return typeof t === 'string' ? t : '';
+}
+
+export function saveDeviceToken(email: string, token: string): void {
+  if (!email || !token) return;
+  currentStore().set(KEYS.deviceTokens, JSON.stringify({ ...deviceTokens(), [email.toLowerCase()]: token }));
+}
+
 export function clearRefreshToken(): void {
   currentStore().del(REFRESH_KEY);
 }

@@ -1,10 +1,10 @@
 // The badges and small lines drawn on cards and detail screens.
 import { act, html, type Html } from '../shell/html.ts';
 import { CARD_ICONS } from '../shell/icons.ts';
-import { state } from '../shell/store.ts';
 import type { Scholarship } from '../shell/records.ts';
 import { fmtDate } from './dates.ts';
 import { eligibleFor, myCountry } from './eligibility.ts';
+import { isSaved } from './rounds.ts';
 
 export function fundBadgeHTML(funding: string | null | undefined): Html {
   if (funding === 'full') return html`<span class="fund full"><span class="star" aria-hidden="true">✦</span>Fully Funded</span>`;
@@ -17,9 +17,9 @@ export function openedHTML(s: Pick<Scholarship, 'openedKind' | 'openedDate'>): H
   return html`<span class="opened">${words}${fmtDate(s.openedDate)}</span>`;
 }
 
-/** Lives inside a tappable card: as the innermost action it never opens the card. Filled when saved. */
+/** Lives inside a tappable card: as the innermost action it never opens the card. Filled when saved (also as another round). */
 export function bookmarkHTML(id: string): Html {
-  const on = state.favs[id] === true;
+  const on = isSaved(id);
   return html`<button type="button" class="iconbtn bookmark${on ? ' on' : ''}" aria-label="Save" aria-pressed="${on ? 'true' : 'false'}" ${act('toggleFav', id)}>${on ? CARD_ICONS.bmFill : CARD_ICONS.bm}</button>`;
 }
 

@@ -4,6 +4,9 @@ import { ICONS } from '../shell/icons.ts';
 import { state } from '../shell/store.ts';
 import { openView } from '../shell/nav.ts';
 import { VERSION_NAME } from '../config.ts';
+import { render } from '../shell/render.ts';
+import { toast } from '../shell/toast.ts';
+import { confirmProfileDetails } from '../accounts/outbox.ts';
 
 export const APP_VERSION_LINE = `Zorla version ${VERSION_NAME}`;
 
@@ -46,6 +49,13 @@ export function renderProfile(): Html {
       <h1 class="pname">${shown}</h1>
       ${guest ? '' : detailsHTML()}
     </div>
+    ${!guest && state.profile?.detailsUnchecked
+      ? html`<div class="pcheck" role="status">
+          <p>Someone registered with your email before you took the account back. Check that the name and phone number above are yours.</p>
+          <button type="button" class="btn primary full" ${act('confirmDetails')}>They are mine</button>
+          <button type="button" class="btn outline full" ${act('openSettings')}>Change them in Settings</button>
+        </div>`
+      : ''}
     ${guest
       ? html`<div class="pguest">
           <button type="button" class="btn primary full" ${act('goAuth', 'register')}>Register</button>
@@ -65,4 +75,9 @@ export function renderProfile(): Html {
   </section>`;
 }
 
-export const profileActions = { openProfile };
+async function confirmDetails(): Promise<void> {
+  if (await confirmProfileDetails()) render();
+  else toast('Turn your data on and try again.');
+}
+
+export const profileActions = { openProfile, confirmDetails };

@@ -14,10 +14,11 @@ import { daysLeft, fmtDate, fmtElapsed, fmtTotal } from '../catalogue/dates.ts';
 import { daysText } from '../catalogue/labels.ts';
 import { colourFor } from '../catalogue/bands.ts';
 import { bookmarkHTML, eligBadgeHTML, fundBadgeHTML, openedHTML } from '../catalogue/badges.ts';
+import { isSaved } from '../catalogue/rounds.ts';
 import { detailTemplatesHTML } from '../templates/templates.ts';
 import { scrollToTimer } from './scroll.ts';
 import { dotHTML } from './cards.ts';
-import { outLinksHTML } from './later.ts';
+import { more, outLinksHTML } from './later.ts';
 
 export const GONE = 'That scholarship is not in the list any more.';
 
@@ -103,7 +104,7 @@ export function detailTimerHTML(id: string): Html {
 }
 
 export function favButtonHTML(id: string): Html {
-  const on = state.favs[id] === true;
+  const on = isSaved(id);
   return html`<section class="dsec"><h2 class="sectitle">Save to Favourites</h2>
     <button type="button" class="btn outline full favbtn${on ? ' on' : ''}" ${act('toggleFav', id)}>${on ? '★ Saved in Favourites' : '☆ Save to Favourites'}</button></section>`;
 }
@@ -176,6 +177,7 @@ export function renderDetail(id: string): Html {
     </section>
     ${detailTemplatesHTML(s.id)}
     ${detailDocsHTML(s.id, s.docs)}
+    ${more('plan', s)}
     ${detailTimerHTML(s.id)}
     ${favButtonHTML(s.id)}
     ${sourceLineHTML(s)}

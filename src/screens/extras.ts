@@ -1,22 +1,19 @@
 // What no screen needs at start-up, fetched the first time one does (later.ts): the links that put a
 // date in the phone's calendar or send a scholarship to a friend, and "Did you mean" for a search
-// that found nothing.
+// that found nothing; and the plan back from a deadline with its costs, its reminders and what came back.
 import { act, html, type Html } from '../shell/html.ts';
-import type { ActionName } from '../shell/actions.ts';
+import { registerActions, type ActionName } from '../shell/actions.ts';
 import { state } from '../shell/store.ts';
 import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { suggestNames } from '../catalogue/suggest.ts';
 import {
-  calendarUrl, deadlineEvent, openingEvent, shareText, upcomingShareText, whatsappUrl, type CalendarEvent,
+  deadlineEvent, openingEvent, shareText, upcomingShareText, whatsappUrl,
 } from './outlinks.ts';
+import { calendarHTML, outLinkHTML } from './linkhtml.ts';
+import { outcomeHTML, planActions, planAndCostsHTML } from './planview.ts';
+import { checkPlanReminders } from './planremind.ts';
 
-// Opened like the Apply link: the wrapper hands a new window's address to the phone.
-function outLinkHTML(href: string, label: string, cls: string): Html {
-  return html`<a class="outlink ${cls}" href="${href}" target="_blank" rel="noopener noreferrer">${label}</a>`;
-}
-
-const calendarHTML = (e: CalendarEvent | null) => e && outLinkHTML(calendarUrl(e), 'Add to calendar', 'cal');
 const shareHTML = (text: string) => outLinkHTML(whatsappUrl(text), 'Share', 'share');
 
 const isScholarship = (rec: Scholarship | UpcomingEntry): rec is Scholarship => 'deadlineDate' in rec;
@@ -47,4 +44,9 @@ function didYouMeanHTML(action: ActionName, query: string, finds: (name: string)
 /** What the screens draw from here, by name (later.ts). */
 export const EXTRAS = {
   links: detailLinksHTML, calendar: savedCalendarHTML, suggest: didYouMeanHTML,
+  plan: planAndCostsHTML, outcome: outcomeHTML, remind: checkPlanReminders,
 };
+
+/** The actions of the extras' own controls. They join the table as the extras arrive: nothing on screen names them before. */
+export const EXTRA_ACTIONS = planActions;
+registerActions(EXTRA_ACTIONS);

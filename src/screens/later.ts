@@ -2,6 +2,7 @@
 // the screen is drawn again once they are in. A failed fetch is tried again at the next ask.
 import { render } from '../shell/render.ts';
 import { html, type Html } from '../shell/html.ts';
+import { checkDeadlineReminders } from './reminders.ts';
 
 type Extras = (typeof import('./extras.ts'))['EXTRAS'];
 
@@ -23,4 +24,10 @@ export function more<K extends keyof Extras>(name: K, ...args: Parameters<Extras
   if (extrasMod) return (extrasMod[name] as (...a: Parameters<Extras[K]>) => Html | null)(...args);
   if (!loading) void loadExtras().then(() => render(), () => undefined);
   return null;
+}
+
+/** The week-out reminders at once, then the early ones (30 and 14 days out, the plan's start days) once the extras are in. */
+export function checkAllReminders(): void {
+  checkDeadlineReminders();
+  void loadExtras().then(() => extrasMod!.remind(), () => undefined);
 }

@@ -23,7 +23,7 @@ export function encodeText(text: string): string {
 }
 
 /** The official page when it is a web address; otherwise the texts leave it out. */
-function officialPage(applyUrl: string | undefined): string {
+export function officialPage(applyUrl: string | undefined): string {
   const url = safeUrl(applyUrl);
   return url === '#' ? '' : url;
 }

@@ -3,13 +3,15 @@ import { act, html, type Html } from '../shell/html.ts';
 import { ICONS } from '../shell/icons.ts';
 import { state } from '../shell/store.ts';
 import { now } from '../shell/clock.ts';
-import type { ApplicationRecord, Scholarship } from '../shell/records.ts';
+import type { ApplicationRecord, Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { daysLeft, fmtDate, fmtElapsed, fmtTotal } from '../catalogue/dates.ts';
 import { colourFor } from '../catalogue/bands.ts';
 import { readyCount } from '../catalogue/lists.ts';
 import { cardTapHTML, dotHTML } from './cards.ts';
-import { daysText } from '../catalogue/labels.ts';
+import { daysText, upName } from '../catalogue/labels.ts';
+import { savedEntryId } from '../catalogue/rounds.ts';
+import { more } from './later.ts';
 
 const NONE = 'No applications started yet. Open a scholarship and tap Start application.';
 const CLOSING = 'Submitted applications keep their total time as a record.';
@@ -34,7 +36,27 @@ function progressCardHTML(s: Scholarship, rec: ApplicationRecord): Html {
     <p class="prow">${ICONS.clock}<span>Application time: ${submitted
       ? html`<b>${fmtTotal(rec.submittedAt! - rec.startedAt)}</b>`
       : html`<b data-timer-for="${s.id}">${fmtElapsed(now() - rec.startedAt)}</b>`}</span></p>
+    ${more('outcome', s.id, rec)}
     ${submitted ? '' : html`<button type="button" class="btn outline full" ${act('submitApp', s.id)}>I have submitted</button>`}
+  </article>`;
+}
+
+/** An application whose programme has closed since: its record stays, shown with the programme's next round. */
+function movedProgressCardHTML(id: string, u: UpcomingEntry, rec: ApplicationRecord): Html {
+  const open = act('openUpcomingDetail', u.id);
+  const submitted = rec.submittedAt !== null;
+  return html`<article class="card progcard" data-app="${id}" ${open}>
+    ${cardTapHTML(upName(u), open)}
+    <div class="c1">
+      <div class="c1text"><h2 class="cname">${upName(u)}</h2><p class="puni">${u.body ?? ''}</p></div>
+      ${submitted ? html`<span class="pill pill-done">Submitted ✓</span>` : ''}
+    </div>
+    <p class="prow">${ICONS.cal}<span>Closed now. ${u.expected}</span></p>
+    <p class="prow">${ICONS.clock}<span>Application time: ${submitted
+      ? html`<b>${fmtTotal(rec.submittedAt! - rec.startedAt)}</b>`
+      : html`<b data-timer-for="${id}">${fmtElapsed(now() - rec.startedAt)}</b>`}</span></p>
+    ${more('outcome', id, rec)}
+    ${submitted ? '' : html`<button type="button" class="btn outline full" ${act('submitApp', id)}>I have submitted</button>`}
   </article>`;
 }
 
@@ -45,7 +67,11 @@ export function renderProgress(): Html {
   const cat = catalogue();
   const cards = records.flatMap(([id, rec]) => {
     const s = cat.scholarships.find((x) => x.id === id);
-    return s ? [progressCardHTML(s, rec)] : [];
+    if (s) return [progressCardHTML(s, rec)];
+    // A record of an upcoming entry itself draws no card; one of a scholarship that closed since does.
+    const moved = savedEntryId(id, cat);
+    const u = moved && moved !== id ? cat.upcoming.find((x) => x.id === moved) : undefined;
+    return u ? [movedProgressCardHTML(id, u, rec)] : [];
   });
   return html`<section class="browse">${head}${cards.length ? cards : html`<div class="box">${NONE}</div>`}<p class="muted closing">${CLOSING}</p></section>`;
 }

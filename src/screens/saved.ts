@@ -7,6 +7,7 @@ import { daysLeft } from '../catalogue/dates.ts';
 import { colourFor } from '../catalogue/bands.ts';
 import { bookmarkHTML, fundBadgeHTML } from '../catalogue/badges.ts';
 import { countryName } from '../catalogue/labels.ts';
+import { savedEntryId } from '../catalogue/rounds.ts';
 import { cardTapHTML, dotHTML, searchBoxHTML, setTabQuery, upcomingCardHTML } from './cards.ts';
 import { daysText } from '../catalogue/labels.ts';
 import { more } from './later.ts';
@@ -31,11 +32,16 @@ export function savedOpenCardHTML(s: Scholarship): Html {
 
 const searchText = (parts: string[]) => parts.join(' ').toLowerCase();
 
-/** The cards of the saved entries whose text holds the query as it stands (no word stems here), in saving order. */
+/**
+ * The cards of the saved entries whose text holds the query as it stands (no word stems here), in
+ * saving order. A mark on a programme that moved lists shows the entry it is now (a closed
+ * scholarship as its next round), once.
+ */
 function savedCards(ids: string[], query: string): Html[] {
   const q = query.trim().toLowerCase();
   const cat = catalogue();
-  return ids.flatMap((id) => {
+  const entries = [...new Set(ids.map((id) => savedEntryId(id, cat)).filter((id) => id !== null))];
+  return entries.flatMap((id) => {
     const s = cat.scholarships.find((x) => x.id === id);
     if (s) return searchText([s.name, s.uni, ...s.courses, s.country, countryName(s.country)]).includes(q) ? [html`${savedOpenCardHTML(s)}${more('calendar', s)}`] : [];
     const u = cat.upcoming.find((x) => x.id === id);

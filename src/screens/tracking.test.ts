@@ -161,6 +161,35 @@ describe('Saved', () => {
     expect(text()).toContain('No saved scholarship with that name yet.');
   });
 
+  it('a saved scholarship that closed shows as its next round, whose detail reads it as saved and unsaves it', () => {
+    state.data = { ...state.data!, upcoming: [...state.data!.upcoming, up('up-gamma-2829', { title: 'Gamma Award 2028/29', expected: 'Expected to open in August 2027' })] };
+    state.favs = { gamma: true, alpha: true };
+    show({ tab: 'saved' });
+    expect([...wrap().querySelectorAll('[data-sch], [data-up]')].map((c) => c.getAttribute('data-sch') ?? c.getAttribute('data-up'))).toEqual(['up-gamma-2829', 'alpha']);
+    expect(wrap().querySelector('[data-up="up-gamma-2829"]')!.textContent).toContain('Expected to open in August 2027');
+    setSavedQuery('gamma award');
+    expect(wrap().querySelectorAll('[data-up="up-gamma-2829"]')).toHaveLength(1);
+    setSavedQuery('');
+
+    show({ upDetail: 'up-gamma-2829' });
+    expect(text()).toContain('★ Saved in Favourites');
+    toggleFav('up-gamma-2829');
+    expect(state.favs).toEqual({ alpha: true });
+    expect(text()).toContain('☆ Save to Favourites');
+  });
+
+  it('a saved round that opened shows as the scholarship, once, with its bookmark filled; a programme on both lists keeps each mark to itself', () => {
+    state.favs = { 'up-beta-2728': true, beta: true, 'up-alpha': true };
+    state.data = { ...state.data!, upcoming: [...state.data!.upcoming, up('up-alpha', { title: 'Alpha Award next round' })] };
+    show({ tab: 'saved' });
+    expect([...wrap().querySelectorAll('[data-sch], [data-up]')].map((c) => c.getAttribute('data-sch') ?? c.getAttribute('data-up'))).toEqual(['beta', 'up-alpha']);
+    expect(wrap().querySelector('[data-sch="beta"] .bookmark')!.getAttribute('aria-pressed')).toBe('true');
+    // Unsaving the scholarship takes the mark of its round with it; alpha's own round is another entry.
+    toggleFav('beta');
+    expect(state.favs).toEqual({ 'up-alpha': true });
+    expect(wrap().querySelectorAll('[data-sch]')).toHaveLength(0);
+  });
+
   it('a saved id found nowhere is skipped, and alone it shows the no-match box', () => {
     state.favs = { 'left-the-list': true };
     show({ tab: 'saved' });

@@ -7,6 +7,7 @@ import { toast } from '../shell/toast.ts';
 import { now } from '../shell/clock.ts';
 import { KEYS } from '../shell/state.ts';
 import type { ConfirmRequest } from '../shell/records.ts';
+import { savedMarks } from '../catalogue/rounds.ts';
 import { pushDoc, pushFav, pushProgress } from '../accounts/tracking-hooks.ts';
 import { resetPhoneData } from '../accounts/vault.ts';
 import { scrollToApply } from './scroll.ts';
@@ -28,12 +29,14 @@ const REQUESTS: Record<ConfirmRequest['kind'], Omit<ConfirmRequest, 'kind' | 'id
   },
 };
 
+/** Saves the entry, or unsaves it with every mark that stands for it (one set on its programme's other round). */
 export function toggleFav(id: string): void {
-  const on = !state.favs[id];
-  if (on) state.favs[id] = true;
-  else delete state.favs[id];
+  const marks = savedMarks(id);
+  if (marks.length === 0) state.favs[id] = true;
+  else for (const m of marks) delete state.favs[m];
   saveState();
-  pushFav(id, on);
+  if (marks.length === 0) pushFav(id, true);
+  else for (const m of marks) pushFav(m, false);
   render();
 }
 

@@ -78,6 +78,7 @@ function plainDetail(u: UpcomingEntry): Html {
     </header>
     ${outLinksHTML(u)}
     ${detailTemplatesHTML(u.id)}
+    ${more('plan', u)}
     ${favButtonHTML(u.id)}
     <p class="muted">This scholarship is not open yet. When it opens it will appear in the Open list.</p>
   </article>`;
@@ -121,6 +122,7 @@ export function renderMultiDetail(u: UpcomingEntry): Html {
     <section class="dsec"><h2 class="sectitle">What it covers</h2><p>${u.covers ?? ''}</p></section>
     ${detailTemplatesHTML(u.id)}
     ${detailDocsHTML(u.id, u.docs ?? [])}
+    ${more('plan', u)}
     ${detailTimerHTML(u.id)}
     ${favButtonHTML(u.id)}
     ${sourceLineHTML(u)}

@@ -82,6 +82,8 @@ export interface ApplicationRecord {
   course: boolean;
   form: boolean;
   refs: boolean;
+  /** What came back after submission, as the person marked it; read through its shape rule. */
+  outcome?: string;
 }
 
 export interface ConfirmRequest {
@@ -102,6 +104,8 @@ export interface Profile {
   phone: string;
   country: string;
   emailConfirmed?: boolean;
+  /** The account was taken back from someone who registered it first: its owner should check the name and phone. */
+  detailsUnchecked?: boolean;
 }
 
 /** One entry of the notices lists; which fields are present depends on its kind. */

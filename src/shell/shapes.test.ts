@@ -90,7 +90,7 @@ describe('every screen that reads the lists draws from a store holding bad entri
     [KEYS.signedIn]: '1',
     [KEYS.profile]: { name: 'Ada', email: 'ada@x.ng', phone: '08031234567', country: 'Nigeria' },
     [KEYS.tutorialSeen]: ['ada@x.ng'],
-    [KEYS.apps]: { chevening: null, 'gates-cambridge': APP, 'up-chevening-2829': 'x' },
+    [KEYS.apps]: { 'commonwealth-shared': null, 'gates-cambridge': APP, 'up-chevening-2829': 'x' },
     [KEYS.favs]: { chevening: null, 'gates-cambridge': true },
     [KEYS.docs]: { passport: null, cv: true },
     [KEYS.choices]: { 'up-chevening-2829': [1, null, 'x'] },
@@ -103,7 +103,7 @@ describe('every screen that reads the lists draws from a store holding bad entri
     ['Saved', { tab: 'saved' }, 'Gates Cambridge'],
     ['Documents', { tab: 'docs' }, '1 of 14 documents ready'],
     ['Home', { tab: 'open' }, 'New scholarships arrived: Gates Cambridge'],
-    ['the detail', { detail: 'chevening' }, 'Start application'],
+    ['the detail', { detail: 'commonwealth-shared' }, 'Start application'],
     ['the upcoming detail', { upDetail: 'up-chevening-2829' }, 'Your choices: 1 of 3 picked.'],
     ['Notices', { view: 'notices' }, 'Chevening'],
   ];

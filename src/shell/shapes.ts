@@ -63,11 +63,12 @@ const PROFILE_TEXTS = ['name', 'email', 'phone', 'country'] as const;
 /** The held profile: a field of the wrong type reads as empty text, so the account itself is kept. */
 export function readProfile(v: unknown): Profile | null {
   if (!isMap(v)) return null;
-  const valid = PROFILE_TEXTS.every((k) => isText(v[k])) && optional(v.emailConfirmed, isBool);
+  const valid = PROFILE_TEXTS.every((k) => isText(v[k])) && optional(v.emailConfirmed, isBool) && optional(v.detailsUnchecked, isBool);
   if (valid) return v as unknown as Profile;
   const p: Profile = { name: '', email: '', phone: '', country: '' };
   for (const k of PROFILE_TEXTS) if (isText(v[k])) p[k] = v[k];
   if (isBool(v.emailConfirmed)) p.emailConfirmed = v.emailConfirmed;
+  if (isBool(v.detailsUnchecked)) p.detailsUnchecked = v.detailsUnchecked;
   return p;
 }
 

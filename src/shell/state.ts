@@ -97,6 +97,7 @@ export const KEYS = {
   outbox: 'zorla_outbox_v1',
   lastActive: 'zorla_last_active_v1',
   authRefresh: 'zorla_auth_refresh_v1',
+  deviceTokens: 'zorla_device_tokens_v1',
   codeSentAt: 'zorla_code_sent_at_v1',
   pendingReferral: 'zorla_pending_referral_v1',
   notices: 'zorla_notices_v1',

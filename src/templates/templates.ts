@@ -4,12 +4,15 @@ import { act, html, type Html } from '../shell/html.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { scrollTop } from '../shell/dom.ts';
+import { roundOf } from '../catalogue/round-ids.ts';
 import { TEMPLATE_FILES, TEMPLATE_KINDS, TEMPLATE_SLUG_BY_UPCOMING, type TemplateKindKey } from './table.ts';
 
 export function templateSlugFor(id: string | null | undefined): string | null {
   if (!id) return null;
   if (hasOwn(TEMPLATE_FILES, id)) return id;
-  return hasOwn(TEMPLATE_SLUG_BY_UPCOMING, id) ? TEMPLATE_SLUG_BY_UPCOMING[id] : null;
+  if (hasOwn(TEMPLATE_SLUG_BY_UPCOMING, id)) return TEMPLATE_SLUG_BY_UPCOMING[id];
+  // The next round of a programme with templates (up-ucl-global-2829) keeps them without a row.
+  return roundOf(id).find((p) => hasOwn(TEMPLATE_FILES, p)) ?? null;
 }
 
 export function detailTemplatesHTML(id: string): Html {

@@ -72,6 +72,14 @@ describe('finding templates', () => {
   it.each([
     ['gates-cambridge', 'gates-cambridge'],
     ['up-chevening-2829', 'chevening'],
+    // A programme's next round keeps its templates by its name alone.
+    ['up-ucl-global-2829', 'ucl-global'],
+    ['up-erasmus-mundus-2028', 'erasmus-mundus'],
+    ['up-great-kent', 'great-kent'],
+    ['up-great-2829', null],
+    ['up-ucl-global-next', null],
+    ['up-toString', null],
+    ['ucl-global-2829', null],
     ['up-somewhere-else', null],
     ['not-a-slug', null],
     ['', null],

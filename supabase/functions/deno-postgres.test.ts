@@ -1,6 +1,7 @@
 // Both services through their Deno entries, as the hosted runtime runs them: one PostgreSQL, the
 // project's Auth (here the local server's), the secrets and settings from the environment, mail
 // through SMTP. The same journey the app makes, so every import and setting the entries read is used.
+import { createServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDenoEntry, type DenoEntry } from '../../server/testing-deno.ts';
@@ -20,14 +21,19 @@ describe.skipIf(!postgres)('the Deno entries on PostgreSQL behind the project’
 
   beforeAll(async () => {
     let url = '';
-    auth = await startTestServer({
-      ...postgres!,
-      open: async () => {
-        const opened = await postgres!.open();
-        url = opened.url!;
-        return opened;
+    // As on the hosted project, Auth signs as <project address>/auth/v1, which the functions expect.
+    const port = await freePort();
+    auth = await startTestServer(
+      {
+        ...postgres!,
+        open: async () => {
+          const opened = await postgres!.open();
+          url = opened.url!;
+          return opened;
+        },
       },
-    });
+      { PORT: String(port), ZORLA_AUTH_ISSUER: `http://127.0.0.1:${port}/auth/v1` },
+    );
     sink = await smtpSink();
     const env = {
       SUPABASE_URL: auth.localUrl,
@@ -94,3 +100,15 @@ describe.skipIf(!postgres)('the Deno entries on PostgreSQL behind the project’
     expect(await grant(ada, PW)).not.toHaveProperty('access_token');
   });
 });
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+

@@ -27,6 +27,8 @@ export const LIMITS = {
   pwEmail: { name: 'pw-e', max: 50, windowMs: 60 * MINUTE },
   pwClient: { name: 'pw-c', max: 1000, windowMs: 15 * MINUTE },
   pwClientFresh: { name: 'pw-cf', max: 4000, windowMs: 15 * MINUTE },
+  // password checks that failed from a phone that signed in to the account before (its device token)
+  pwDevice: { name: 'pw-d', max: 10, windowMs: 15 * MINUTE },
   // code sends that reached an account; the 60 s cooldown already paces one e-mail
   sendEmail: { name: 'send-e', max: 10, windowMs: 60 * MINUTE },
   sendClient: { name: 'send-c', max: 600, windowMs: 60 * MINUTE },
@@ -38,6 +40,15 @@ export const LIMITS = {
   // requests whose answer says whether an account exists (check_email, check_phone, register, and the
   // code actions that answer "no account")
   lookupClient: { name: 'look-c', max: 600, windowMs: MINUTE },
+} satisfies Record<string, Limit>;
+
+/** The password figures again, counted in buckets of the local Auth's own (its password grant). */
+export const AUTH_PW_LIMITS = {
+  emailClient: { ...LIMITS.pwEmailClient, name: 'auth-pw-ec' },
+  email: { ...LIMITS.pwEmail, name: 'auth-pw-e' },
+  client: { ...LIMITS.pwClient, name: 'auth-pw-c' },
+  clientFresh: { ...LIMITS.pwClientFresh, name: 'auth-pw-cf' },
+  device: { ...LIMITS.pwDevice, name: 'auth-pw-d' },
 } satisfies Record<string, Limit>;
 
 /**
@@ -55,44 +66,52 @@ function bucket(limit: Limit, key: string): string {
   return `${limit.name}:${key}`;
 }
 
-/** The password tries of one e-mail from one address: per account and address, per account, and the address's ceiling. */
+/**
+ * The password tries of one e-mail from one address: per account and address, per account, and the
+ * address's ceiling. A phone that proved itself with a device token (`device`, its key) counts in
+ * its own budget instead, so a stranger who spent the account's cannot lock it out.
+ */
 export function passwordTries(
-  limits: { emailClient: Limit; email: Limit; client: Limit; clientFresh: Limit },
+  limits: { emailClient: Limit; email: Limit; client: Limit; clientFresh: Limit; device: Limit },
   email: string,
   client: string,
+  device?: string | null,
 ): { checks: [Limit, string][]; ceiling?: Ceiling } {
+  const ceiling = (firstIn: number) => (client === NO_ADDRESS ? undefined : { limit: limits.client, spill: limits.clientFresh, key: client, firstIn });
+  if (device) return { checks: [[limits.device, `${email}|${device}`]], ceiling: ceiling(0) };
   if (client === NO_ADDRESS) return { checks: [[limits.email, email]] };
   return {
     checks: [
       [limits.emailClient, `${email}|${client}`],
       [limits.email, email],
     ],
-    ceiling: { limit: limits.client, spill: limits.clientFresh, key: client, firstIn: 1 },
+    ceiling: ceiling(1),
   };
 }
 
-/** Milliseconds until the limit lets the next try through, or 0 when it is not reached. */
-export async function blockedFor(db: Queryable, limit: Limit, key: string, now: number): Promise<number> {
-  const rows = await db.query<{ hits: number; window_start: Date }>(
-    'select hits, window_start from zorla_rate_limits where bucket = $1 and window_start > $2',
+/** Milliseconds until the limit lets the next try through, or 0 when it is not reached; `pending`: tries of it not yet settled. */
+async function fullness(db: Queryable, limit: Limit, key: string, now: number): Promise<{ wait: number; pending: number }> {
+  const rows = await db.query<{ hits: number; window_start: Date; pending: number }>(
+    'select hits, window_start, pending from zorla_rate_limits where bucket = $1 and window_start > $2',
     [bucket(limit, key), new Date(now - limit.windowMs)],
   );
-  if (!rows.length || rows[0].hits < limit.max) return 0;
-  return Math.max(1, new Date(rows[0].window_start).getTime() + limit.windowMs - now);
+  if (!rows.length || rows[0].hits < limit.max) return { wait: 0, pending: 0 };
+  return { wait: Math.max(1, new Date(rows[0].window_start).getTime() + limit.windowMs - now), pending: Number(rows[0].pending) };
 }
 
 // One hit on a bucket: a new window starts once the old one has ended; otherwise the count goes up
 // only while it is below `cap`. The row lock of the upsert makes simultaneous hits queue, so no
-// more than `cap` of them can pass in one window.
-async function hit(db: Queryable, limit: Limit, key: string, now: number, cap: number): Promise<{ hits: number; window_start: Date } | undefined> {
+// more than `cap` of them can pass in one window. A try that will be settled counts as pending too.
+async function hit(db: Queryable, limit: Limit, key: string, now: number, cap: number, settles: boolean): Promise<{ hits: number; window_start: Date } | undefined> {
   const [row] = await db.query<{ hits: number; window_start: Date }>(
-    `insert into zorla_rate_limits as l (bucket, window_start, hits) values ($1, $2, 1)
+    `insert into zorla_rate_limits as l (bucket, window_start, hits, pending) values ($1, $2, 1, $5)
      on conflict (bucket) do update set
        hits = case when l.window_start <= $3 then 1 else l.hits + 1 end,
+       pending = case when l.window_start <= $3 then excluded.pending else l.pending + excluded.pending end,
        window_start = case when l.window_start <= $3 then excluded.window_start else l.window_start end
      where l.window_start <= $3 or l.hits < $4
      returning hits, window_start`,
-    [bucket(limit, key), new Date(now), new Date(now - limit.windowMs), cap],
+    [bucket(limit, key), new Date(now), new Date(now - limit.windowMs), cap, settles ? 1 : 0],
   );
   return row;
 }
@@ -103,6 +122,21 @@ export interface TakenTry {
   windowStart: Date;
 }
 
+export interface TryOptions {
+  /**
+   * The caller settles each try (giveBack when right, settle when wrong). A full window that still
+   * holds unsettled tries then waits for them: right passwords that arrive together give theirs
+   * back, so none is refused as a guess.
+   */
+  settles?: boolean;
+  /** Index of a check whose full window does not refuse: the try goes on, reported as `over`. */
+  soft?: number;
+}
+
+/** How long a try waits for unsettled ones in a full window: longer than a check takes under load. */
+const SETTLE_WAIT_MS = 10_000;
+const SETTLE_POLL_MS = 20;
+
 /**
  * Takes one try in every bucket, or in none: refused with the wait when any of them is full.
  * It is taken before the slow check runs, so answers that come back late cannot let more tries in.
@@ -112,22 +146,46 @@ export async function takeTries(
   checks: [Limit, string][],
   now: number,
   ceiling?: Ceiling,
-): Promise<{ taken: TakenTry[] } | { wait: number }> {
+  opts: TryOptions = {},
+): Promise<{ taken: TakenTry[]; over?: boolean } | { wait: number }> {
+  const settles = opts.settles === true;
+  for (let waited = 0; ; waited += SETTLE_POLL_MS) {
+    const took = await takeOnce(db, checks, now, ceiling, opts, settles);
+    if (!('full' in took)) return took;
+    if (!settles || took.full.pending <= 0 || waited >= SETTLE_WAIT_MS) return { wait: Math.max(1, took.full.wait) };
+    await new Promise((r) => setTimeout(r, SETTLE_POLL_MS));
+  }
+}
+
+async function takeOnce(
+  db: Db,
+  checks: [Limit, string][],
+  now: number,
+  ceiling: Ceiling | undefined,
+  opts: TryOptions,
+  settles: boolean,
+): Promise<{ taken: TakenTry[]; over?: boolean } | { full: { wait: number; pending: number } }> {
   const held = new Error('limit reached');
-  let wait = 0;
+  let full = { wait: 0, pending: 0 };
   try {
-    const taken = await db.transaction(async (tx) => {
+    return await db.transaction(async (tx) => {
       const list: TakenTry[] = [];
       const counts: number[] = [];
+      let over = false;
       const take = async (limit: Limit, key: string) => {
-        const row = await hit(tx, limit, key, now, limit.max);
+        const row = await hit(tx, limit, key, now, limit.max, settles);
         if (row) list.push({ bucket: bucket(limit, key), windowStart: new Date(row.window_start) });
         return row;
       };
-      for (const [limit, key] of checks) {
+      for (const [i, [limit, key]] of checks.entries()) {
         const row = await take(limit, key);
+        if (!row && i === opts.soft) {
+          over = true;
+          counts.push(Infinity);
+          continue;
+        }
         if (!row) {
-          wait = await blockedFor(tx, limit, key, now);
+          full = await fullness(tx, limit, key, now);
           // Rolls back the buckets already taken: a refused try counts nowhere.
           throw held;
         }
@@ -137,32 +195,51 @@ export async function takeTries(
         // The row lock on checks[firstIn] is held, so of simultaneous tries only one is the first.
         const fresh = counts[ceiling.firstIn] === 1;
         if (!fresh || !(await take(ceiling.spill, ceiling.key))) {
-          wait = await blockedFor(tx, ceiling.limit, ceiling.key, now);
+          full = await fullness(tx, ceiling.limit, ceiling.key, now);
           throw held;
         }
       }
-      return list;
+      return over ? { taken: list, over } : { taken: list };
     });
-    return { taken };
   } catch (err) {
-    if (err === held) return { wait: Math.max(1, wait) };
+    if (err === held) return { full };
     throw err;
+  }
+}
+
+// One bucket per statement, in the order they were taken: a statement holds one row lock at a time,
+// so it can never close a cycle with a take that holds some of the same rows and waits for the next.
+async function eachTaken(db: Queryable, taken: TakenTry[], set: string): Promise<void> {
+  for (const t of taken) {
+    await db.query(`update zorla_rate_limits set ${set} where bucket = $1 and window_start = $2`, [t.bucket, t.windowStart]);
   }
 }
 
 /** Gives tries back to the windows they were taken in; a window that has ended since is left alone. */
 export async function giveBack(db: Queryable, taken: TakenTry[]): Promise<void> {
-  if (!taken.length) return;
-  await db.query(
-    `update zorla_rate_limits l set hits = l.hits - 1
-     from unnest($1::text[], $2::timestamptz[]) as t(bucket, window_start)
-     where l.bucket = t.bucket and l.window_start = t.window_start and l.hits > 0`,
-    [taken.map((t) => t.bucket), taken.map((t) => t.windowStart)],
-  );
+  await eachTaken(db, taken, 'hits = greatest(hits - 1, 0), pending = greatest(pending - 1, 0)');
+}
+
+/** A check that failed keeps its tries: they are no longer pending. */
+export async function settle(db: Queryable, taken: TakenTry[]): Promise<void> {
+  await eachTaken(db, taken, 'pending = greatest(pending - 1, 0)');
 }
 
 export async function forget(db: Queryable, limit: Limit, key: string): Promise<void> {
   await db.query('delete from zorla_rate_limits where bucket = $1', [bucket(limit, key)]);
+}
+
+/**
+ * Clears every wrong-password count of one account, in the profile service and in Auth, from every
+ * address: the holder of its mailbox has just proven who they are.
+ */
+export async function forgetPasswordTries(db: Queryable, email: string): Promise<void> {
+  const whole = [LIMITS.pwEmail, AUTH_PW_LIMITS.email].map((l) => bucket(l, email));
+  const prefixes = [LIMITS.pwEmailClient, AUTH_PW_LIMITS.emailClient].map((l) => bucket(l, `${email}|`));
+  await db.query('delete from zorla_rate_limits where bucket = any($1::text[]) or left(bucket, length($2)) = $2 or left(bucket, length($3)) = $3', [
+    whole,
+    ...prefixes,
+  ]);
 }
 
 export function waitWords(ms: number): string {

@@ -2,6 +2,7 @@
 import { NO_ADDRESS } from './limits.ts';
 import type { Envelope } from '../../../src/backend/contract.ts';
 import { holdsNul } from './validate.ts';
+import { addressKey } from './address-key.ts';
 
 export function answer(status: number, body: Record<string, unknown>, headers: Record<string, string> = {}): Response {
   return new Response(JSON.stringify(body), {
@@ -72,8 +73,11 @@ export type ClientOf = (req: Request) => string;
  * The address the local server vouches for: it writes X-Forwarded-For itself, one entry, after
  * reading the caller's from the socket or from the proxies it was told to trust.
  */
-export const forwardedClient: ClientOf = (req) =>
-  (req.headers.get('x-forwarded-for') ?? '').split(',').map((e) => e.trim()).filter(Boolean).pop() ?? NO_ADDRESS;
+export const forwardedClient: ClientOf = (req) => {
+  const last = (req.headers.get('x-forwarded-for') ?? '').split(',').map((e) => e.trim()).filter(Boolean).pop();
+  // Counted under its key (see address-key.ts).
+  return last ? addressKey(last) : NO_ADDRESS;
+};
 
 /** The hosted entries: nothing the platform documents, so no address. */
 export const noClient: ClientOf = () => NO_ADDRESS;

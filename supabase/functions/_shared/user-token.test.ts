@@ -77,6 +77,21 @@ describe('user tokens', () => {
     expect(await verify(token, NOW + 31_000 + JWKS_CACHE_MS)).toBeNull();
   });
 
+  it('lets right tokens that arrive together while it is cold wait for the one fetch, and all pass', async () => {
+    published = [a];
+    fetches = 0;
+    const verify = tokenVerifier({ jose, issuers: ISSUERS, jwksUrl });
+    const tokens = await Promise.all(Array.from({ length: 5 }, () => sign(a)));
+    const answers = await Promise.all(tokens.map((t) => verify(t, NOW)));
+    expect(answers).toEqual(Array(5).fill({ role: 'authenticated', sub: USER }));
+    expect(fetches).toBe(1);
+    // A rotation: tokens of the new key that arrive together share one refetch too.
+    published = [a, b];
+    const rotated = await Promise.all(Array.from({ length: 3 }, () => sign(b, {}, 'RS256')));
+    expect(await Promise.all(rotated.map((t) => verify(t, NOW + 31_000)))).toEqual(Array(3).fill({ role: 'authenticated', sub: USER }));
+    expect(fetches).toBe(2);
+  });
+
   it('keeps the keys it holds while the set cannot be fetched, for an hour at most', async () => {
     published = [a];
     down = false;

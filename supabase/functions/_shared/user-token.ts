@@ -90,6 +90,8 @@ function publishedKeys(jose: Jose, url: string) {
     // Old, or a key it does not hold; at most once in the cooldown, so neither a flood of tokens
     // naming unknown keys nor an unreachable endpoint makes every request wait on a fetch.
     if ((stale || !held?.kids.has(kid)) && nowMs - tried >= JWKS_COOLDOWN_MS) await refetch(nowMs);
+    // A fetch under way (started by a token that came just before) may bring this key: wait for it.
+    else if (inFlight && (stale || !held?.kids.has(kid))) await inFlight;
     if (!held || nowMs - held.at >= JWKS_MAX_STALE_MS) return null;
     return held.get;
   };

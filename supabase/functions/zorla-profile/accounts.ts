@@ -1,7 +1,8 @@
 // Account actions: registration, sign-in checks, the session check, sync and the activity mark.
 import type { Queryable } from '../_shared/db.ts';
 import { sqlState, UNIQUE_VIOLATION } from '../_shared/db.ts';
-import { byAddress, forget, giveBack, LIMITS, passwordTries, takeTries, waitWords, type TakenTry } from '../_shared/limits.ts';
+import { byAddress, forget, giveBack, LIMITS, passwordTries, settle, takeTries, waitWords, type TakenTry } from '../_shared/limits.ts';
+import { issueDevice, trustedDevice } from '../_shared/devices.ts';
 import { authOnlyCutoff, releasable, releaseCutoff, releaseUnconfirmed } from '../_shared/release.ts';
 import { ok, Refusal } from '../_shared/respond.ts';
 import { endSessions } from '../_shared/sessions.ts';
@@ -20,15 +21,26 @@ export interface ProfileRecord {
   password_hash: string | null;
   email_confirmed: boolean;
   notifications_on: boolean;
+  /** A reset code took the account from an unproven holder and the owner has not checked its details yet. */
+  details_unchecked: boolean;
 }
 
-const COLUMNS = 'id::text as id, name, email, phone, country, password_hash, email_confirmed, notifications_on';
+/** As found: whether the hash copy still matches Auth's password, and the mark to store with a new copy. */
+export interface FoundProfile extends ProfileRecord {
+  in_step: boolean;
+  auth_mark: string | null;
+}
+
+const COLUMNS = 'id::text as id, name, email, phone, country, password_hash, email_confirmed, notifications_on, details_unchecked';
+/** md5 of Auth's stored hash for the account's e-mail: it changes whenever Auth's password does. */
+export const AUTH_MARK = '(select md5(u.encrypted_password) from auth.users u where u.email = zorla_profiles.email)';
 
 export const EMAIL_TAKEN = ACCOUNT_MSG.emailTaken;
 export const PHONE_TAKEN = ACCOUNT_MSG.phoneTaken;
 export const WRONG_LOGIN = ACCOUNT_MSG.wrongLogin;
 export const NO_ACCOUNT = 'No account uses this email. Check it, or register first.';
 const UNREADABLE = 'The request could not be read. Update the app and try again.';
+const CANNOT_CHECK = 'We could not check your password just now. Try again in a minute.';
 
 /** What answers carry: never the hash, never the row id. */
 export function publicProfile(r: ProfileRecord) {
@@ -39,13 +51,23 @@ export function publicProfile(r: ProfileRecord) {
     country: r.country,
     email_confirmed: r.email_confirmed,
     notifications_on: r.notifications_on,
+    details_unchecked: r.details_unchecked,
   };
 }
 
-export async function findProfile(db: Queryable, email: string): Promise<ProfileRecord | null> {
+export async function findProfile(db: Queryable, email: string): Promise<FoundProfile | null> {
   if (!validEmailShape(email)) return null;
-  const rows = await db.query<ProfileRecord>(`select ${COLUMNS} from zorla_profiles where email = $1`, [email]);
+  // An account with no Auth user (made before Auth held it) has no mark either, and is in step.
+  const rows = await db.query<FoundProfile>(
+    `select ${COLUMNS}, ${AUTH_MARK} as auth_mark, auth_pw_mark is not distinct from ${AUTH_MARK} as in_step from zorla_profiles where email = $1`,
+    [email],
+  );
   return rows[0] ?? null;
+}
+
+/** Stores a copy of a password Auth accepted, marked with Auth's hash as it was before Auth was asked. */
+async function storeCopy(db: Queryable, profileId: string, hash: string, mark: string | null, now: number): Promise<void> {
+  await db.query('update zorla_profiles set password_hash = $2, auth_pw_mark = $3, updated_at = $4 where id = $1', [profileId, hash, mark, new Date(now)]);
 }
 
 function password(v: unknown): string {
@@ -64,21 +86,28 @@ async function recordDevice(db: Queryable, profileId: string, deviceId: unknown,
   );
 }
 
-const PW_LIMITS = { emailClient: LIMITS.pwEmailClient, email: LIMITS.pwEmail, client: LIMITS.pwClient, clientFresh: LIMITS.pwClientFresh };
+const PW_LIMITS = { emailClient: LIMITS.pwEmailClient, email: LIMITS.pwEmail, client: LIMITS.pwClient, clientFresh: LIMITS.pwClientFresh, device: LIMITS.pwDevice };
+
+/** Tries of one password check, settled by its outcome; `device`: the phone proved itself. */
+export interface PasswordTry {
+  taken: TakenTry[];
+  device: string | null;
+}
 
 /** Takes a password try for this e-mail and address before the slow check, or refuses while a limit holds. */
-export async function takePasswordTry(deps: ProfileDeps, email: string, client: string): Promise<TakenTry[]> {
-  const { checks, ceiling } = passwordTries(PW_LIMITS, email, client);
-  const took = await takeTries(deps.db, checks, deps.clock(), ceiling);
+export async function takePasswordTry(deps: ProfileDeps, email: string, client: string, deviceToken?: unknown): Promise<PasswordTry> {
+  const device = deviceToken === undefined ? null : await trustedDevice(deps.db, email, deviceToken, deps.clock());
+  const { checks, ceiling } = passwordTries(PW_LIMITS, email, client, device);
+  const took = await takeTries(deps.db, checks, deps.clock(), ceiling, { settles: true });
   if ('wait' in took) {
     throw new Refusal(429, `Too many sign-in tries. Wait ${waitWords(took.wait)} and try again.`, { retry_after_ms: took.wait });
   }
-  return took.taken;
+  return { taken: took.taken, device };
 }
 
 /** A right password costs nothing, and clears the failures of this e-mail from this address. */
-async function passwordPassed(deps: ProfileDeps, email: string, client: string, taken: TakenTry[]): Promise<void> {
-  await giveBack(deps.db, taken);
+async function passwordPassed(deps: ProfileDeps, email: string, client: string, tried: PasswordTry): Promise<void> {
+  await giveBack(deps.db, tried.taken);
   await forget(deps.db, LIMITS.pwEmailClient, `${email}|${client}`);
 }
 
@@ -105,26 +134,49 @@ export async function passwordAccount(
   body: Record<string, unknown>,
   client: string,
   recent = false,
-): Promise<ProfileRecord | null> {
+): Promise<(FoundProfile & { device_token?: string }) | null> {
   const email = normEmail(body.email);
   const pw = password(body.password);
-  const taken = await takePasswordTry(deps, email, client);
+  const tried = await takePasswordTry(deps, email, client, body.device_token);
   const row = await findProfile(deps.db, email);
-  const stored = row?.password_hash;
   let good = false;
-  if (stored && pw && recent && (await deps.recent.has(stored, pw, deps.clock()))) good = true;
-  else {
-    good = await verifyOrDummy(deps.hasher, pw, stored);
-    if (good && stored) await deps.recent.add(stored, pw, deps.clock());
+  try {
+    if (row && !row.in_step && pw) {
+      // Auth's password changed since the copy was made (an admin update, a reset cut half way): the
+      // copy says nothing, Auth decides, and a password it takes becomes the copy.
+      good = await acceptedByAuth(deps, row, email, pw, client);
+    } else {
+      const stored = row?.password_hash;
+      if (stored && pw && recent && (await deps.recent.has(stored, pw, deps.clock()))) good = true;
+      else {
+        good = await verifyOrDummy(deps.hasher, pw, stored);
+        if (good && stored) await deps.recent.add(stored, pw, deps.clock());
+      }
+    }
+  } finally {
+    // A wrong password (or a check that failed) keeps its try.
+    if (!good || !row) await settle(deps.db, tried.taken);
   }
-  // A wrong password keeps its try.
   if (!good || !row) return null;
-  await passwordPassed(deps, email, client, taken);
+  await passwordPassed(deps, email, client, tried);
   await rehashIfOld(deps, row, pw);
+  // A sign-in hands a phone that did not prove itself a device token for its later tries.
+  if (!recent && !tried.device) return { ...row, device_token: await issueDevice(deps.db, email, deps.clock()) };
   return row;
 }
 
-async function requirePasswordAccount(deps: ProfileDeps, body: Record<string, unknown>, client: string, recent = false): Promise<ProfileRecord> {
+async function acceptedByAuth(deps: ProfileDeps, row: FoundProfile, email: string, pw: string, client: string): Promise<boolean> {
+  const accepted = await deps.auth.acceptsPassword(email, pw, client);
+  if (accepted === null) throw new Refusal(503, CANNOT_CHECK);
+  if (!accepted) return false;
+  const hash = await deps.hasher.hash(pw);
+  await storeCopy(deps.db, row.id, hash, row.auth_mark, deps.clock());
+  row.password_hash = hash;
+  row.in_step = true;
+  return true;
+}
+
+async function requirePasswordAccount(deps: ProfileDeps, body: Record<string, unknown>, client: string, recent = false) {
   const row = await passwordAccount(deps, body, client, recent);
   if (!row) throw new Refusal(401, WRONG_LOGIN);
   return row;
@@ -132,7 +184,7 @@ async function requirePasswordAccount(deps: ProfileDeps, body: Record<string, un
 
 function checkName(v: string): string {
   if (!v) throw new Refusal(400, ACCOUNT_MSG.nameFirst);
-  if (v.length > FIELD_MAX.name) throw new Refusal(400, ACCOUNT_MSG.nameTooLong);
+  if (v.length > FIELD_MAX.name) throw new Refusal(400, `Your name is too long. Use at most ${FIELD_MAX.name} characters.`);
   return v;
 }
 
@@ -151,6 +203,25 @@ function checkCountry(v: string): string {
 async function takenMessage(db: Queryable, email: string): Promise<string> {
   const rows = await db.query('select 1 from zorla_profiles where email = $1', [email]);
   return rows.length ? EMAIL_TAKEN : PHONE_TAKEN;
+}
+
+/**
+ * The Auth user of an address with no account row is this person's own sign-up a moment ago, or a
+ * claim nobody proved: the registration takes it over with its own password, so a stranger's
+ * sign-up never blocks the owner; the mailbox then decides who keeps it.
+ */
+async function claimAuthUser(deps: ProfileDeps, email: string, pw: string, client: string): Promise<{ mark: string | null; tookOver: boolean }> {
+  const markOf = async () =>
+    (await deps.db.query<{ mark: string | null }>('select md5(encrypted_password) as mark from auth.users where email = $1', [email]))[0];
+  const held = await markOf();
+  if (!held) return { mark: null, tookOver: false };
+  const accepted = await deps.auth.acceptsPassword(email, pw, client);
+  if (accepted === null) throw new Refusal(503, CANNOT_CHECK);
+  if (accepted) return { mark: held.mark, tookOver: false };
+  if (!(await deps.auth.setPassword(email, pw))) throw new Refusal(503, 'We could not create the account just now. Try again in a minute.');
+  // The claim's sign-ins end with its password.
+  await endSessions(deps.db, email);
+  return { mark: (await markOf())?.mark ?? null, tookOver: true };
 }
 
 const register: Action = async ({ body, client }, deps) => {
@@ -174,14 +245,15 @@ const register: Action = async ({ body, client }, deps) => {
   );
   if (taken.length) throw new Refusal(409, taken.some((r) => r.email === email) ? EMAIL_TAKEN : PHONE_TAKEN);
 
+  const { mark, tookOver } = await claimAuthUser(deps, email, pw, client);
   const hash = await deps.hasher.hash(pw);
   const now = deps.clock();
   try {
     await deps.db.transaction(async (tx) => {
       const [row] = await tx.query<{ id: string }>(
-        `insert into zorla_profiles (name, email, phone, country, password_hash, created_at, updated_at)
-         values ($1, $2, $3, $4, $5, $6, $6) returning id::text as id`,
-        [name, email, phone, country, hash, new Date(now)],
+        `insert into zorla_profiles (name, email, phone, country, password_hash, auth_pw_mark, held_since, created_at, updated_at)
+         values ($1, $2, $3, $4, $5, $6, $7, $8, $8) returning id::text as id`,
+        [name, email, phone, country, hash, mark, tookOver ? new Date(now) : null, new Date(now)],
       );
       await recordDevice(tx, row.id, body.device_id, now);
     });
@@ -195,17 +267,18 @@ const register: Action = async ({ body, client }, deps) => {
 const getByEmail: Action = async ({ body, client }, deps) => {
   const row = await requirePasswordAccount(deps, body, client);
   await recordDevice(deps.db, row.id, body.device_id, deps.clock());
-  return ok<ProfileAnswer<'get_by_email'>>({ profile: publicProfile(row) });
+  return ok<ProfileAnswer<'get_by_email'>>({ profile: publicProfile(row), ...(row.device_token ? { device_token: row.device_token } : {}) });
 };
 
 const setHash: Action = async ({ body, client }, deps) => {
   const email = normEmail(body.email);
   const pw = password(body.password);
-  const taken = await takePasswordTry(deps, email, client);
+  const tried = await takePasswordTry(deps, email, client, body.device_token);
   const row = await findProfile(deps.db, email);
   const accepted = pw ? await deps.auth.acceptsPassword(email, pw, client) : null;
-  // No password was checked, so no try is spent.
-  if (accepted === null) await giveBack(deps.db, taken);
+  // No password was checked, so no try is spent; a wrong one keeps it.
+  if (accepted === null) await giveBack(deps.db, tried.taken);
+  else if (!accepted || !row) await settle(deps.db, tried.taken);
   if (!row) {
     // An Auth user whose registration never made its account: its own holder lets the address go,
     // so Register works for them next.
@@ -213,18 +286,20 @@ const setHash: Action = async ({ body, client }, deps) => {
     throw new Refusal(404, NO_ACCOUNT);
   }
   if (!pw) throw new Refusal(401, WRONG_LOGIN);
-  if (accepted === null) throw new Refusal(503, 'We could not check your password just now. Try again in a minute.');
+  if (accepted === null) throw new Refusal(503, CANNOT_CHECK);
   if (!accepted) throw new Refusal(401, WRONG_LOGIN);
   const hash = await deps.hasher.hash(pw);
   const now = deps.clock();
   await deps.db.transaction(async (tx) => {
-    await tx.query('update zorla_profiles set password_hash = $2, updated_at = $3 where id = $1', [row.id, hash, new Date(now)]);
+    // Marked with Auth's hash as it was before Auth was asked: a change in between voids the copy.
+    await storeCopy(tx, row.id, hash, row.auth_mark, now);
     // A changed password ends every sign-in made with the one before.
     await endSessions(tx, email);
   });
-  await passwordPassed(deps, email, client, taken);
+  await passwordPassed(deps, email, client, tried);
   await recordDevice(deps.db, row.id, body.device_id, now);
-  return ok<ProfileAnswer<'set_hash'>>({ profile: publicProfile(row) });
+  const device = tried.device ? {} : { device_token: await issueDevice(deps.db, email, now) };
+  return ok<ProfileAnswer<'set_hash'>>({ profile: publicProfile(row), ...device });
 };
 
 /**
@@ -291,15 +366,19 @@ const sync: Action = async ({ body, client }, deps) => {
   const phone = text(p.phone) ? checkPhone(text(p.phone)) : null;
   const country = text(p.country) ? checkCountry(text(p.country)) : null;
   const notices = typeof p.notifications_on === 'boolean' ? p.notifications_on : null;
+  if (p.details_checked !== undefined && p.details_checked !== null && typeof p.details_checked !== 'boolean') throw new Refusal(400, UNREADABLE);
+  // The owner looked at the details a stranger left on the account and saved them.
+  const checked = p.details_checked === true;
 
   const row = await requirePasswordAccount(deps, body, client, true);
   try {
     const [updated] = await deps.db.query<ProfileRecord>(
       `update zorla_profiles set
          name = coalesce($2, name), phone = coalesce($3, phone), country = coalesce($4, country),
-         notifications_on = coalesce($5, notifications_on), updated_at = $6
+         notifications_on = coalesce($5, notifications_on), updated_at = $6,
+         details_unchecked = details_unchecked and not $7
        where id = $1 returning ${COLUMNS}`,
-      [row.id, name, phone, country, notices, new Date(deps.clock())],
+      [row.id, name, phone, country, notices, new Date(deps.clock()), checked],
     );
     if (!updated) throw new Refusal(404, NO_ACCOUNT);
     return ok<ProfileAnswer<'sync'>>({ profile: publicProfile(updated) });

@@ -1,7 +1,7 @@
 // E-mail codes for activation and password reset. A code lives one hour, a new one cannot be sent
 // within a minute of the last, it works once, and five wrong tries kill it.
 import { newCode } from '../_shared/codes.ts';
-import { byAddress, forget, giveBack, LIMITS, MINUTE, NO_ADDRESS, takeTries, waitWords } from '../_shared/limits.ts';
+import { byAddress, forgetPasswordTries, giveBack, LIMITS, MINUTE, NO_ADDRESS, settle, takeTries, waitWords } from '../_shared/limits.ts';
 import { bookReferralBonus } from '../_shared/referral-bonus.ts';
 import { releaseUnconfirmed } from '../_shared/release.ts';
 import { endSessions } from '../_shared/sessions.ts';
@@ -9,7 +9,7 @@ import { ok, Refusal } from '../_shared/respond.ts';
 import { acceptableNewPassword, normEmail, text } from '../_shared/validate.ts';
 import { PASSWORD_RULE_MSG } from '../../../src/accounts/rules.ts';
 import { ACCOUNT_MSG, PROFILE_ACTIONS, validEmailShape, type CodePurpose, type ProfileAction } from '../../../src/backend/contract.ts';
-import { findProfile, NO_ACCOUNT, takeLookup } from './accounts.ts';
+import { AUTH_MARK, findProfile, NO_ACCOUNT, takeLookup } from './accounts.ts';
 import type { Action, ProfileDeps } from './deps.ts';
 import { endUnprovenHold } from './takeover.ts';
 
@@ -114,21 +114,32 @@ async function checkCode(deps: ProfileDeps, email: string, purpose: Purpose, cod
   const db = deps.db;
   const now = deps.clock();
   // The try is taken before the code is compared, so guesses arriving at once cannot slip past the
-  // limits; only a wrong code keeps it.
+  // limits; only a wrong code keeps it. The per-account count is soft: a right code proves the mailbox and always gets through, and
+  // guessing past it is still held by each code's own five tries and the sends an hour.
   const took = await takeTries(
     db,
     [...byAddress(client, [[LIMITS.codeEmailClient, `${email}|${client}`]]), [LIMITS.codeEmail, email]],
     now,
     client === NO_ADDRESS ? undefined : { limit: LIMITS.codeClient, spill: LIMITS.codeClientFresh, key: client, firstIn: 1 },
+    // The account's count is the last check, with or without the address's.
+    { settles: true, soft: client === NO_ADDRESS ? 0 : 1 },
   );
-  if ('wait' in took) throw new Refusal(429, `Too many wrong codes. Wait ${waitWords(took.wait)}, then try again.`, { retry_after_ms: took.wait });
+  if ('wait' in took) throw tooManyCodes(took.wait);
   let wrong = false;
   try {
     return await compareCode(deps, email, purpose, codeValue, now, consume, () => (wrong = true));
+  } catch (err) {
+    // Wrong while the account's count is full: the answer is the wait, not how many tries are left.
+    if (wrong && took.over) throw tooManyCodes(HOUR_MS);
+    throw err;
   } finally {
     if (!wrong) await giveBack(db, took.taken);
+    else await settle(db, took.taken);
   }
 }
+
+const HOUR_MS = 60 * MINUTE;
+const tooManyCodes = (wait: number) => new Refusal(429, `Too many wrong codes. Wait ${waitWords(wait)}, then try again.`, { retry_after_ms: wait });
 
 /**
  * Each check takes one of the code's five tries in the same statement that tests it is still live, so
@@ -215,24 +226,39 @@ const resetPassword: Action = async ({ body, client }, deps) => {
   const usedAt = await checkCode(deps, email, 'reset', body.code, client, true);
 
   const hash = await deps.hasher.hash(pw);
+  // The code is used; until both stores hold the new password it may be used again.
+  const giveCodeBack = () =>
+    deps.db.query('update zorla_codes set used_at = null where email = $1 and purpose = $2 and used_at = $3', [email, 'reset', new Date(usedAt)]);
   if (!(await deps.auth.setPassword(email, pw))) {
-    // The password did not change anywhere, so the person may use the same code again.
-    await deps.db.query(
-      'update zorla_codes set used_at = null where email = $1 and purpose = $2 and used_at = $3',
-      [email, 'reset', new Date(usedAt)],
-    );
+    await giveCodeBack();
     throw new Refusal(503, 'We could not save the new password just now. Try again in a minute.');
   }
+  // Auth holds the new password now. Cut here, the profile's copy no longer matches Auth's mark, so
+  // the old password passes nowhere and the new one passes through Auth.
   const now = deps.clock();
-  await deps.db.transaction(async (tx) => {
-    await tx.query('update zorla_profiles set password_hash = $2, updated_at = $3 where id = $1', [profile.id, hash, new Date(now)]);
-    if (!profile.email_confirmed) await endUnprovenHold(tx, profile.id, now);
-    // Every other sign-in ends: a thief's refresh token dies with the old password.
-    await endSessions(tx, email);
-  });
-  // Whoever holds the mailbox is the owner: earlier wrong passwords no longer count against them.
-  await forget(deps.db, LIMITS.pwEmail, email);
-  await forget(deps.db, LIMITS.pwEmailClient, `${email}|${client}`);
+  const takeover = !profile.email_confirmed;
+  try {
+    await deps.db.transaction(async (tx) => {
+      // The right code proved the mailbox: the account is active, and no longer due for release.
+      await tx.query(
+        `update zorla_profiles set password_hash = $2, auth_pw_mark = ${AUTH_MARK}, email_confirmed = true, updated_at = $3,
+           held_since = case when $4 then $3 else held_since end, details_unchecked = details_unchecked or $4
+         where id = $1`,
+        [profile.id, hash, new Date(now), takeover],
+      );
+      if (takeover) await endUnprovenHold(tx, profile.id, now);
+      // Phones trusted with the old password prove nothing about the new one.
+      await tx.query('delete from zorla_trusted_devices where email = $1', [email]);
+      // Every other sign-in ends: a thief's refresh token dies with the old password.
+      await endSessions(tx, email);
+    });
+  } catch (err) {
+    await giveCodeBack().catch(() => undefined);
+    throw err;
+  }
+  // Whoever holds the mailbox is the owner: earlier wrong passwords no longer count against them, in
+  // the profile service or in Auth.
+  await forgetPasswordTries(deps.db, email);
   return ok();
 };
 

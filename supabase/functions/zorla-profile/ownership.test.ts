@@ -156,19 +156,19 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
       expect((await ref(setPin, token)).body).toEqual({ ok: true });
     });
 
-    it('a registration cut between its two calls goes on with the same e-mail and password, and no other', async () => {
+    it('a registration cut between its two calls goes on through Register, and an activated address is never signed up again', async () => {
       const email = `cut.${backend.name}@example.com`;
       expect((await signup(email, 'Sunny-Day7')).status).toBe(200);
-      // The phone lost the network here. Someone else cannot take it over with another password...
-      expect((await signup(email, 'Other-Pass9')).status).toBe(422);
-      // ...but the person who started it goes on to the activation code.
-      expect((await signup(email, 'Sunny-Day7')).status).toBe(200);
+      // The phone lost the network here. A sign-up again is refused, as the hosted Auth refuses it...
+      expect((await signup(email, 'Sunny-Day7')).status).toBe(422);
+      // ...and Register goes on to the activation code.
       const fields = { action: 'register', name: 'Ada Obi', email, phone: '08039990001', country: 'Nigeria', password: 'Sunny-Day7' };
       expect((await profile(fields)).body).toEqual({ ok: true });
       expect((await profile({ action: 'request_code', email, purpose: 'activation' })).body).toEqual({ ok: true });
       expect((await profile({ action: 'verify_code', email, purpose: 'activation', code: mail.lastCode(email) })).body).toEqual({ ok: true });
-      // And once activated, a sign-up again is "already registered", whatever the password.
       expect((await signup(email, 'Sunny-Day7')).status).toBe(422);
+      expect((await profile({ ...fields, password: 'Other-Pass9' })).status).toBe(409);
+      expect((await grant(email, 'Sunny-Day7')).access_token).toBeTruthy();
     });
 
     it('signing in to a cut registration lets its address go, so Register works next', async () => {
@@ -190,9 +190,9 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
       // A PIN set up while that was still possible.
       await server.db.query(`insert into zorla_wallets (profile_id, pin_hash, updated_at) values ($1, $2, now())`, [stranger.id, await scrypt.hash(PIN)]);
 
-      // The owner proves the mailbox: a reset code, a new password, then the activation code.
+      // The owner proves the mailbox with a reset code and a new password: that activates the account.
       await reset(stranger.email);
-      expect((await people.activate(stranger.email)).body).toEqual({ ok: true });
+      expect((await profile({ action: 'check_email', email: stranger.email })).body).toMatchObject({ exists: true, email_confirmed: true });
 
       expect((await refresh(held.refresh_token)).status).toBe(400);
       expect((await ref(withdrawal, held.access_token)).body).toEqual(SIGN_IN_AGAIN);

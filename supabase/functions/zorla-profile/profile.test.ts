@@ -158,7 +158,9 @@ describe.each(backends())('profile service on $name', (backend) => {
       const res = await profile({ action: 'get_by_email', email: a.email.toUpperCase(), password: PW });
       expect(res.body).toEqual({
         ok: true,
-        profile: { name: 'Ada Obi', email: a.email, phone: a.phone, country: 'Nigeria', email_confirmed: false, notifications_on: true },
+        profile: { name: 'Ada Obi', email: a.email, phone: a.phone, country: 'Nigeria', email_confirmed: false, notifications_on: true, details_unchecked: false },
+        // The sign-in's device token, for this phone's later tries.
+        device_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       });
     });
 
@@ -338,7 +340,7 @@ describe.each(backends())('profile service on $name', (backend) => {
       expect((await profile({ action: 'sync', email: a.email, password: 'Wrong-pass1', patch })).body.ok).toBe(false);
       expect((await profile({ action: 'sync', email: a.email, password: PW, patch })).body.ok).toBe(true);
       const res = await profile({ action: 'get_by_email', email: a.email, password: PW });
-      expect(res.body.profile).toEqual({ name: 'Ada N. Obi', email: a.email, phone: '0909 111 2222', country: 'Ghana', email_confirmed: false, notifications_on: false });
+      expect(res.body.profile).toEqual({ name: 'Ada N. Obi', email: a.email, phone: '0909 111 2222', country: 'Ghana', email_confirmed: false, notifications_on: false, details_unchecked: false });
     });
 
     it('refuses a phone number another account holds', async () => {

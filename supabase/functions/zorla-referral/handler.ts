@@ -26,14 +26,18 @@ const SIGNED_IN: Record<Exclude<ReferralAction, keyof typeof PUBLIC>, Action> = 
  */
 const MONEY: ReadonlySet<string> = new Set<ReferralAction>([REFERRAL_ACTIONS.set_pin, REFERRAL_ACTIONS.reset_pin, REFERRAL_ACTIONS.request_withdrawal]);
 
-type Held = Omit<Account, 'signIn'> & { email_confirmed: boolean };
+type Held = Omit<Account, 'signIn'> & { email_confirmed: boolean; changed_hands: boolean };
+
+/** Access tokens live an hour: one minted before an account changed hands is spent by then. */
+const TOKEN_LIFETIME_MS = 3600_000;
 
 async function accountOf(deps: ReferralDeps, sub: string): Promise<Held | null> {
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(sub)) return null;
   // The token names the Auth user; the profile row with the same e-mail is the account.
   const [row] = await deps.db.query<Held>(
-    `select p.id::text as id, p.name, p.email, p.email_confirmed from auth.users u join zorla_profiles p on p.email = u.email where u.id = $1::uuid`,
-    [sub],
+    `select p.id::text as id, p.name, p.email, p.email_confirmed, coalesce(p.held_since > $2, false) as changed_hands
+     from auth.users u join zorla_profiles p on p.email = u.email where u.id = $1::uuid`,
+    [sub, new Date(deps.clock() - TOKEN_LIFETIME_MS)],
   );
   return row ?? null;
 }
@@ -57,6 +61,9 @@ export function referralHandler(deps: ReferralDeps): (req: Request) => Promise<R
       if (claims.role !== 'authenticated' || !claims.sub) return refuse(401, 'Sign in to use your referral code and wallet.');
       const held = await accountOf(deps, claims.sub);
       if (!held) return refuse(401, SIGN_IN_AGAIN);
+      // Within a token's lifetime of a takeover, every answer needs a sign-in the takeover left alive:
+      // it ended all of the hand before, whose tokens then read and link nothing.
+      if (held.changed_hands && !(await sessionAlive(deps.db, claims.sub, claims.session_id))) return refuse(401, SIGN_IN_AGAIN);
       if (MONEY.has(name)) {
         const refused = await mayMoveMoney(deps, { ...claims, sub: claims.sub }, held);
         if (refused) return refused;

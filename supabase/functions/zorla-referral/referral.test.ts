@@ -108,7 +108,7 @@ describe.each(backends())('referral service on $name', (backend) => {
         clock: () => now,
         hasher,
         auth: noAuth,
-        tokens: tokenVerifier({ jose, legacySecret: server.settings.jwtSecret, issuers: { user: `${server.localUrl}/auth/v1`, keys: KEY_ISSUER } }),
+        tokens: tokenVerifier({ jose, legacySecret: server.settings.jwtSecret, issuers: { user: server.settings.authIssuer, keys: KEY_ISSUER } }),
         settings: server.settings.referral,
         clientOf: forwardedClient,
       });

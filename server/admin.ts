@@ -40,7 +40,8 @@ function refuseEmptyFolder(env: Record<string, string | undefined>): void {
 }
 
 async function run(command: string, given: string[]): Promise<string> {
-  if (command !== 'publish-version') refuseEmptyFolder(process.env);
+  // The two file commands need no database.
+  if (Object.hasOwn(DB_COMMANDS, command)) refuseEmptyFolder(process.env);
   // The server may run elsewhere in the tree: the folder as the operator named it, from where they stood.
   const args = command === 'backup' && given[0] ? [resolve(process.env.INIT_CWD ?? process.cwd(), given[0]), ...given.slice(1)] : given;
   const settings = await loadSettings();

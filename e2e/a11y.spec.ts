@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, pinCatalogueDay, seedStore, test } from './fixtures.ts';
+import { expect, pinCatalogueDay, seedStore, signedInStore, test } from './fixtures.ts';
 
 // Evaluated through the test channel rather than added as a page script, so the page's own
 // Content-Security-Policy stays as strict as a phone gets it, and still reports any violation.
@@ -107,5 +107,56 @@ test('text contrast holds on every deadline band: scanned on days that bring red
     }
   }
   expect([...bands].sort()).toEqual(expect.arrayContaining(['dot g', 'dot o', 'dot r']));
+  expect(failures).toEqual([]);
+});
+
+test('deadline text meets contrast on every card kind at every band: Home, Search courses, Saved and Upcoming', async ({ page }) => {
+  test.setTimeout(180_000);
+  await pinCatalogueDay(page);
+  await seedStore(page, signedInStore());
+  await page.goto('/');
+  await expect(page.locator('.card').first()).toBeAttached();
+  await page.evaluate(AXE_SOURCE);
+  // The middle deadline of the catalogue: on its band days the other cards stand above and below it,
+  // some not yet drawn until scrolled to, as a person meets them.
+  const pick = await page.evaluate(() => {
+    const list = ((window as any).ST.state.data.scholarships as Array<{ id: string; name: string; deadlineDate: string | null }>)
+      .filter((x) => x.deadlineDate)
+      .sort((a, b) => (a.deadlineDate! < b.deadlineDate! ? -1 : 1));
+    const s = list[Math.floor(list.length / 2)];
+    return { id: s.id, name: s.name, deadline: s.deadlineDate!, all: list.map((x) => x.id) };
+  });
+  const before = (days: number) => new Date(Date.parse(`${pick.deadline}T12:00:00Z`) - days * 86_400_000).toISOString().slice(0, 10);
+  const kinds: Array<[string, Record<string, unknown>]> = [
+    ['Home', { tab: 'open', homeQuery: '' }],
+    ['Search courses', { tab: 'search', query: '' }],
+    ['Saved', { tab: 'saved', savedQuery: '' }],
+    ['Upcoming', { tab: 'upcoming', upQuery: pick.name }],
+  ];
+  const failures: string[] = [];
+  for (const [band, days] of [['r', 1], ['o', 50], ['g', 150]] as const) {
+    for (const [kind, patch] of kinds) {
+      const found = await page.evaluate(async ({ today, patch, id, all }) => {
+        const w = window as any;
+        w.__ST_TODAY = today;
+        const favs = Object.fromEntries(all.map((x: string) => [x, true]));
+        Object.assign(w.ST.state, { view: null, detail: null, upDetail: null, favs, homeChoice: { full: false, eligible: false, order: 'closing' } }, patch);
+        w.ST.render();
+        const card = document.querySelector(`#wrap [data-sch="${id}"]`);
+        if (!card) return { dot: '', lines: ['no card'] };
+        const lines: string[] = [];
+        // Scanned as the screen opens and with the card in view.
+        for (const where of ['top', 'card']) {
+          if (where === 'card') card.scrollIntoView({ block: 'center' });
+          else window.scrollTo(0, 0);
+          const r = await w.axe.run(document, { runOnly: ['color-contrast'], resultTypes: ['violations'] });
+          lines.push(...r.violations.flatMap((v: any) => v.nodes.map((n: any) => `${where}: ${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`)));
+        }
+        return { dot: card.querySelector('.dot')?.className ?? '', lines };
+      }, { today: before(days), patch, id: pick.id, all: pick.all });
+      expect(found.dot, `${kind} at ${band}`).toBe(`dot ${band}`);
+      failures.push(...found.lines.map((l) => `${kind}, band ${band}: ${l}`));
+    }
+  }
   expect(failures).toEqual([]);
 });

@@ -76,7 +76,7 @@ test.describe('beyond the list', () => {
 
   test('a detail puts its deadline in the calendar and shares it, both leaving the app the way Apply does', async ({ page }) => {
     await start(page);
-    const s = await st<{ id: string; name: string; body: string; deadlineDate: string; applyUrl: string }>(page, `ST.openList().find((s) => s.deadlineDate)`);
+    const s = await st<{ id: string; name: string; body: string; funding: string; deadlineDate: string; applyUrl: string }>(page, `ST.openList().find((s) => s.deadlineDate)`);
     await page.locator(`[data-sch="${s.id}"] .ccountry`).click();
     await expect(page.locator('.outlinks a')).toHaveText(['Add to calendar', 'Share']);
 
@@ -92,7 +92,7 @@ test.describe('beyond the list', () => {
     const [share] = await Promise.all([page.waitForEvent('popup'), page.locator('.outlinks a', { hasText: 'Share' }).click()]);
     const text = new URL(share.url()).searchParams.get('text') ?? '';
     expect(new URL(share.url()).origin).toBe('https://wa.me');
-    expect(text.split('\n').slice(0, 2)).toEqual([s.name, `Who pays: ${s.body}`]);
+    expect(text.split('\n').slice(0, 3)).toEqual([s.name, s.funding === 'full' ? 'Fully funded' : 'Partly funded', `Who pays: ${s.body}`]);
     expect(text).toMatch(/\nDeadline: \d{1,2} [A-Z][a-z]+ \d{4}\n/);
     await share.close();
     // The app stayed where it was.

@@ -175,4 +175,37 @@ test.describe('profile and settings', () => {
       await expect(page.getByRole('button', { name: '← Settings' })).toBeVisible();
     }
   });
+
+  test('on a slow line About, the terms and Help\'s guide say Opening… at once, and open at once the second time, the file out of reach', async ({ page }) => {
+    test.setTimeout(60_000);
+    await seedStore(page, signedInStore());
+    await page.goto('/');
+    await expect(homeHeading(page)).toBeVisible();
+    // 1.5 s before the text's file comes; later the file cannot be fetched at all.
+    let reachable = true;
+    await page.route(/\/assets\/(termsText|helpKb)-[^/]*\.js$/, async (route) => {
+      if (!reachable) return route.abort('internetdisconnected');
+      await new Promise((r) => setTimeout(r, 1500));
+      return route.continue();
+    });
+    const screens: Array<[string, string, string]> = [
+      ['openAbout', '.aboutview', 'Your journey to study abroad.'],
+      ['openTermsUse', '.termsview', 'Check before you apply'],
+      ['openHelp', '.helpview', 'Tap any scholarship card'],
+    ];
+    // About and the terms share one file, so the terms come with About's.
+    for (const [open, view, text] of [screens[0], screens[2]]) {
+      await tapAction(page, open);
+      await expect(page.locator(view)).toContainText('Opening…', { timeout: 200 });
+      await expect(page.locator(view)).toContainText(text, { timeout: 10_000 });
+      await expect(page.locator(view)).not.toContainText('Opening…');
+    }
+    reachable = false;
+    for (const [open, view, text] of screens) {
+      await tapAction(page, 'openProfile');
+      await tapAction(page, open);
+      // Drawn in the same turn as the tap: nothing to wait for.
+      expect(await page.locator(view).textContent()).toContain(text);
+    }
+  });
 });

@@ -173,6 +173,45 @@ test.describe('landscape 740x360 with the update banner', () => {
   });
 });
 
+test.describe('landscape 740x360 detail', () => {
+  test.use({ viewport: { width: 740, height: 360 } });
+
+  /** What a person can tap that one of these fixed bars covers. */
+  const covered = (page: Page, which = ['#topbar', '#tabs', '#applyBar']) =>
+    page.evaluate((which) => {
+      const bars = which.map((s) => document.querySelector(s)).filter((b): b is Element => !!b && b.getBoundingClientRect().height > 0);
+      const taps = [...document.querySelectorAll('#wrap a, #wrap button, #wrap input, #wrap [data-act]')]
+        .filter((el) => !bars.some((b) => b.contains(el)) && el.getBoundingClientRect().height > 0 && !el.classList.contains('cardtap'));
+      const out: string[] = [];
+      for (const el of taps) {
+        const r = el.getBoundingClientRect();
+        if (r.bottom <= 0 || r.top >= innerHeight) continue;
+        for (const b of bars) {
+          const q = b.getBoundingClientRect();
+          const h = Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top);
+          const w = Math.min(r.right, q.right) - Math.max(r.left, q.left);
+          if (h > 0.5 && w > 0.5) out.push(`${(el.textContent ?? '').trim().slice(0, 30) || el.className} under ${b.id}`);
+        }
+      }
+      return out;
+    }, which);
+
+  for (const id of ['great-ucl', 'mastercard-cambridge']) {
+    test(`nothing a person can tap sits under a fixed bar on the detail of ${id}`, async ({ page }) => {
+      await pinCatalogueDay(page);
+      await seedStore(page, signedInStore());
+      await page.goto('/');
+      await expect(page.locator('.card').first()).toBeAttached();
+      await tapAction(page, 'openDetail', id);
+      await expect(page.locator('.outlink.share')).toBeVisible();
+      await expect.poll(() => covered(page), 'as the detail opens').toEqual([]);
+      // At the end, what scrolled up has passed the top bar; the bottom bars must leave the last controls clear.
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect.poll(() => covered(page, ['#tabs', '#applyBar']), 'scrolled to the end').toEqual([]);
+    });
+  }
+});
+
 test.describe('a phone whose storage is full', () => {
   /** Fills the store with another app's data until it takes no more. */
   const fillStore = (page: Page) => page.evaluate(() => {
@@ -187,7 +226,7 @@ test.describe('a phone whose storage is full', () => {
   });
   const FULL = /^Your phone's storage is full, so Zorla could not keep (.+)\. Free some space, then try again\.$/;
 
-  test('frees the cached catalogue to keep a save, then says once what it could not keep', async ({ page }) => {
+  test('frees the cached catalogue to keep a save, then shows as not kept, and says, what it could not keep', async ({ page }) => {
     const catalogue = await (await page.request.get('/downloads/scholarships.json')).text();
     await pinCatalogueDay(page);
     await seedStore(page, signedInStore({ zorla_cache_v1: catalogue, zorla_lastrefresh_v1: String(Date.parse('2026-12-23T09:00:00Z')) }));
@@ -201,18 +240,21 @@ test.describe('a phone whose storage is full', () => {
     expect(await page.evaluate(() => [localStorage.getItem('zorla_favs_v1'), localStorage.getItem('zorla_cache_v1')])).toEqual(['{"great-ucl":true}', null]);
     await fillStore(page);
 
-    // Nothing of the app's own is left to free: three ticks and a start are not kept, and the person
-    // hears of each loss once.
+    // Nothing of the app's own is left to free: ticks and a start are not kept, the screen shows them
+    // as not kept (what a reload would show), and the person hears of each loss.
     await tapAction(page, 'goTab', 'docs');
-    await tapAction(page, 'toggleDoc', 'passport', true);
-    await expect(page.locator('#toast')).toHaveText(FULL);
-    await expect(page.locator('#toast')).toContainText('could not keep your ticked documents.');
-    await page.evaluate(() => (document.getElementById('toast')!.hidden = true));
-    for (const id of ['cv', 'transcripts']) await tapAction(page, 'toggleDoc', id, true);
-    expect(await page.locator('#toast').isHidden()).toBe(true);
+    for (const id of ['passport', 'cv']) {
+      await tapAction(page, 'toggleDoc', id, true);
+      await expect(page.locator('#toast')).toHaveText(FULL);
+      await expect(page.locator('#toast')).toContainText('could not keep your ticked documents.');
+      await page.evaluate(() => (document.getElementById('toast')!.hidden = true));
+    }
+    expect(await page.evaluate(() => (window as any).ST.state.docs)).toEqual({});
     await tapAction(page, 'openDetail', 'great-ucl');
     await page.getByRole('button', { name: 'Start application' }).tap();
     await expect(page.locator('#toast')).toContainText('could not keep your applications.');
+    await expect(page.getByRole('button', { name: 'Start application' })).toBeVisible();
+    await expect(page.locator('#applyBar')).toHaveClass(/locked/);
 
     await page.reload();
     await tapAction(page, 'goTab', 'saved');

@@ -1,8 +1,8 @@
 // The wallet against the real local server: a new person's code and empty wallet, a credit by the
 // operator's command, a PIN, a refused and then an accepted withdrawal that the balance holds.
-import { PASSWORD, activatedPerson as activate, newPerson } from './people.ts';
+import { PASSWORD, activatedPerson as activate, anonHeaders, newPerson } from './people.ts';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { dropProblems, expect, test } from './fixtures.ts';
+import { dropProblems, expect, refusedWith, test } from './fixtures.ts';
 import { credit, openWalletRow, signIn } from './wallet-steps.ts';
 
 const PIN = '24681357';
@@ -91,5 +91,47 @@ test.describe('wallet', () => {
     await page.unroute('**/functions/v1/zorla-referral');
     await page.getByRole('button', { name: 'Try again' }).first().click();
     await expect(page.locator('.walletbalance')).toHaveText('₦0.00');
+  });
+
+  test('a refresh whose answer never reached the phone keeps the sign-in, and the code can be shared', async ({ page, request }) => {
+    const p = await activatedPerson(request);
+    await signIn(page, p);
+    // The sign-in's own token calls are over before the phone's store is read.
+    await page.waitForLoadState('networkidle');
+    // The server rotates the stored token, but the phone is killed before it keeps the answer.
+    const stored = await page.evaluate(() => localStorage.getItem('zorla_auth_refresh_v1'));
+    const lost = await request.post('/auth/v1/token?grant_type=refresh_token', { headers: await anonHeaders(), data: { refresh_token: stored } });
+    expect(lost.status(), await lost.text()).toBe(200);
+    await page.reload();
+    await openWalletRow(page);
+    await expect(page.locator('.refcode')).toHaveText(/^[A-Z0-9]{8}$/);
+    await expect(page.locator('.walletbalance')).toHaveText('₦0.00');
+    expect(await page.evaluate(() => localStorage.getItem('zorla_auth_refresh_v1'))).not.toBe(stored);
+    const code = await page.locator('.refcode').textContent();
+    const share = page.locator('.coderow a', { hasText: 'Share' });
+    await expect(share).toHaveAttribute('target', '_blank');
+    expect(new URL((await share.getAttribute('href'))!).searchParams.get('text')).toContain(`Sign up on Zorla with my referral code ${code}.`);
+    await page.screenshot({ path: shots('share'), fullPage: true });
+  });
+
+  test('with no sign-in left on the phone, the wallet says what the server said and Sign in brings it back', async ({ page, request, problems }) => {
+    const p = await activatedPerson(request);
+    await signIn(page, p);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => localStorage.removeItem('zorla_auth_refresh_v1'));
+    await page.reload();
+    await openWalletRow(page);
+    await expect(wallet(page)).toContainText('Sign in to use your referral code and wallet.');
+    await expect(wallet(page)).not.toContainText('Turn your data on');
+    await page.screenshot({ path: shots('refused'), fullPage: true });
+    // The service's two refusals, which the page logs as any refused request.
+    dropProblems(problems, refusedWith(401));
+    await wallet(page).getByRole('button', { name: 'Sign in' }).first().click();
+    await expect(page.getByLabel('Email')).toHaveValue(p.email);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.locator('#tabs')).toBeVisible();
+    await openWalletRow(page);
+    await expect(page.locator('.refcode')).toHaveText(/^[A-Z0-9]{8}$/);
   });
 });

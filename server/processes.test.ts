@@ -216,7 +216,10 @@ describe.skipIf(!postgres)('three server processes on one PostgreSQL (PostgreSQL
     const a = await register(call);
     const first = await token(call, a.email, 0);
     const grant = (refresh_token: string, on: number) => call('/auth/v1/token?grant_type=refresh_token', { refresh_token }, { on });
-    const next = await grant(first.refresh_token, 1);
+    const rotated = await grant(first.refresh_token, 1);
+    expect(rotated.status).toBe(200);
+    // The phone kept the rotated token and used it: the first one is spent for good.
+    const next = await grant(rotated.body.refresh_token, 0);
     expect(next.status).toBe(200);
     const reused = await grant(first.refresh_token, 2);
     expect(reused.body).toMatchObject({ error_code: 'refresh_token_already_used' });

@@ -6,7 +6,7 @@ import { shellActions } from './shell/nav.ts';
 import { state } from './shell/store.ts';
 import { clearStaleAccount, snapshotAccount, vaultActions } from './accounts/vault.ts';
 import { hashPass } from './accounts/hash.ts';
-import { authUiActions } from './accounts/authui.ts';
+import { authUiActions, setAuthBusy } from './accounts/authui.ts';
 import { registrationActions, renderRegister } from './accounts/register.ts';
 import { codeActions, renderCodeEntry, startCodeTimer } from './accounts/codescreen.ts';
 import { installRecoveryReceiver, renderSignIn, signInActions } from './accounts/signin.ts';
@@ -131,9 +131,16 @@ function publishSelfCheckLater(): void {
   setTimeout(() => void loadSelfCheck().catch(() => undefined), SELF_CHECK_PUBLISH_DELAY_MS);
 }
 
+function clearBusy(): void {
+  setAuthBusy('');
+  Object.assign(state, { wdSaving: false, pinSaving: false });
+  render();
+}
+
 export const wiring: Wiring = {
   screens: tables,
   afterSave: { snapshotAccount },
+  afterFault: { clearBusy },
   afterRefresh: { checkDeadlineReminders: checkAllReminders, flushOutbox },
   installs: { helpKeys: installHelpKeys, tutorialEnd: installTutorialEnd, recoveryReceiver: installRecoveryReceiver },
   steps: {

@@ -2,6 +2,7 @@ import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scryptHasher } from '../../supabase/functions/_shared/scrypt.ts';
 import { backends, startTestServer, type TestServer } from '../testing.ts';
+import { refreshTokenHash } from './tokens.ts';
 
 describe.each(backends())('Auth, REST and mailbox on $name', (backend) => {
   let server: TestServer;
@@ -90,14 +91,45 @@ describe.each(backends())('Auth, REST and mailbox on $name', (backend) => {
     expect(second.status).toBe(200);
     expect(second.body.refresh_token).not.toBe(first);
     expect(decodeJwt(second.body.access_token).email).toBe(e);
+    // The phone stored the new token and used it: from then on the old one is spent.
+    const third = await refresh(second.body.refresh_token);
+    expect(third.status).toBe(200);
 
     const replay = await refresh(first);
     expect(replay.status).toBe(400);
     expect(replay.body.msg).toMatch(/Already Used/);
     // The family is dead: the newest token goes too.
-    const after = await refresh(second.body.refresh_token);
+    const after = await refresh(third.body.refresh_token);
     expect(after.status).toBe(400);
     expect(after.body.error_description).toEqual(expect.any(String));
+  });
+
+  it('takes the old refresh token again while its successor was never used (the answer was lost), and then only the newest', async () => {
+    const e = email();
+    await signup(e);
+    const first = (await grant({ email: e, password: 'Good-pass1' })).body.refresh_token;
+    const lost = (await refresh(first)).body.refresh_token;
+    const again = await refresh(first);
+    expect(again.status).toBe(200);
+    expect(again.body.refresh_token).not.toBe(lost);
+    expect(decodeJwt(again.body.access_token).email).toBe(e);
+    // The successor that never reached the phone is retired; showing it up later is a copy, and ends the sign-in.
+    expect((await refresh(lost)).status).toBe(400);
+    expect((await refresh(again.body.refresh_token)).status).toBe(400);
+  });
+
+  it('leaves one live refresh token when the same one arrives twice at once', async () => {
+    const e = email();
+    await signup(e);
+    const first = (await grant({ email: e, password: 'Good-pass1' })).body;
+    const both = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    const [live] = await server.db.query<{ n: number }>(
+      `select count(*)::int as n from auth.refresh_tokens where used_at is null
+       and session_id = (select session_id from auth.refresh_tokens where token_hash = $1)`,
+      [refreshTokenHash(first.refresh_token)],
+    );
+    expect(live.n).toBe(1);
   });
 
   it('logout ends this sign-in (scope local), or every one of the user (global, the default)', async () => {

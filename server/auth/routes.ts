@@ -141,17 +141,28 @@ async function refreshGrant(req: Request, deps: AuthDeps): Promise<Response> {
     if (!row) return { ok: false, code: 'refresh_token_not_found', msg: 'Invalid Refresh Token: Refresh Token Not Found' };
     const now = new Date(deps.clock());
     if (row.revoked_at) return { ok: false, code: 'session_expired', msg: 'Invalid Refresh Token: Session Expired (Revoked)' };
+    const hash = refreshTokenHash(token);
     if (row.used_at) {
-      // A spent token came back: someone holds a copy. End the whole sign-in.
-      await tx.query('update auth.sessions set revoked_at = $2 where id = $1', [row.session_id, now]);
-      return { ok: false, code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' };
+      // The token it gave was never used: the phone did not keep that answer, so this one still
+      // stands and the unused successor is retired. Any other spent token means someone holds a copy.
+      const [unusedChild] = await tx.query<{ token_hash: string }>(
+        'select token_hash from auth.refresh_tokens where parent_hash = $1 and used_at is null for update',
+        [hash],
+      );
+      if (!unusedChild) {
+        await tx.query('update auth.sessions set revoked_at = $2 where id = $1', [row.session_id, now]);
+        return { ok: false, code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' };
+      }
+      await tx.query('update auth.refresh_tokens set used_at = $2 where token_hash = $1', [unusedChild.token_hash, now]);
+    } else {
+      await tx.query('update auth.refresh_tokens set used_at = $2 where token_hash = $1', [hash, now]);
     }
-    await tx.query('update auth.refresh_tokens set used_at = $2 where token_hash = $1', [refreshTokenHash(token), now]);
     const next = newRefreshToken();
-    await tx.query('insert into auth.refresh_tokens (token_hash, session_id, created_at) values ($1, $2, $3)', [
+    await tx.query('insert into auth.refresh_tokens (token_hash, session_id, created_at, parent_hash) values ($1, $2, $3, $4)', [
       refreshTokenHash(next),
       row.session_id,
       now,
+      hash,
     ]);
     const [user] = await tx.query<UserRow>(
       `select ${USER_COLUMNS} from auth.users where id = (select user_id from auth.sessions where id = $1)`,

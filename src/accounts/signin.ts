@@ -13,6 +13,7 @@ import { ACCOUNT_MSG, FIELD_MAX, PROFILE_ACTIONS, type ProfileAnswer, type Profi
 import { session } from '../backend/session.ts';
 import { clearStaleAccount, resetPhoneData, restoreAccount, savedProfileEmailMatches } from './vault.ts';
 import { checkEmailExists } from './register.ts';
+import { endRefusedSignIn } from './upkeep.ts';
 import { markCodeSent } from './codemark.ts';
 import { requestAuthCode } from './codes.ts';
 import { fieldHTML } from '../shell/form.ts';
@@ -145,4 +146,4 @@ export function installRecoveryReceiver(): void {
   (window as unknown as { __zorlaSetRecoveryToken: typeof setRecoveryToken }).__zorlaSetRecoveryToken = setRecoveryToken;
 }
 
-export const signInActions = { doSignIn };
+export const signInActions = { doSignIn, signInAgain: endRefusedSignIn };

@@ -83,7 +83,7 @@ describe('the session check', () => {
     await revalidateSession();
     expect(server.calls.map((c) => c.body)).toEqual([{ action: 'check_session', email: 'ada@example.ng', password: PW }]);
     expect(screen()).toBe('signin');
-    expect(state).toMatchObject({ signedIn: false, profile: null, authScreen: 'signin', view: null, detail: null, upDetail: null });
+    expect(state).toMatchObject({ signedIn: false, profile: null, authScreen: 'signin', siEmail: 'ada@example.ng', view: null, detail: null, upDetail: null });
     expect(session).toMatchObject({ sessionPw: '', sessionJwt: '' });
     expect(store.data.has('zorla_auth_refresh_v1')).toBe(false);
     expect(store.data.get('zorla_signed_in_v1')).toBe('0');

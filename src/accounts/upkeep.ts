@@ -6,7 +6,7 @@ import { now } from '../shell/clock.ts';
 import { render } from '../shell/render.ts';
 import { KEYS } from '../shell/state.ts';
 import { currentStore, saveState, state } from '../shell/store.ts';
-import { BACKEND_TIMEOUT_MS, callProfileFn, profileFnUrl, sbHeaders, sbOn } from '../backend/client.ts';
+import { BACKEND_TIMEOUT_MS, callProfileFn, isRefusal, profileFnUrl, sbHeaders, sbOn } from '../backend/client.ts';
 import { endSession, session } from '../backend/session.ts';
 import { PROFILE_ACTIONS, readProfileAnswer } from '../backend/contract.ts';
 import { clearStaleAccount } from './vault.ts';
@@ -41,8 +41,7 @@ async function checkSession(email: string, pw: string): Promise<'ok' | 'refused'
   const body = readProfileAnswer(PROFILE_ACTIONS.check_session, res.body);
   if (!body) return null;
   if (body.ok) return 'ok';
-  const judged = res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429;
-  return judged ? 'refused' : null;
+  return isRefusal(res.status) ? 'refused' : null;
 }
 
 /** Runs only in a run whose sign-in put the password in memory. */
@@ -54,8 +53,17 @@ export async function revalidateSession(): Promise<void> {
   const verdict = await checkSession(email, pw);
   // Signed out, or signed in again, while the answer was on its way: it is about another session.
   if (verdict !== 'refused' || gen !== session.generation || !stillSignedInAs(email)) return;
+  endRefusedSignIn();
+}
+
+/**
+ * The server no longer takes this sign-in: back to Sign in, the e-mail filled in. The account's data
+ * stays in its vault entry for the next sign-in.
+ */
+export function endRefusedSignIn(): void {
+  const email = heldEmail();
   endSession();
-  Object.assign(state, { signedIn: false, profile: null, authScreen: 'signin', view: null, detail: null, upDetail: null });
+  Object.assign(state, { signedIn: false, profile: null, authScreen: 'signin', siEmail: email, view: null, detail: null, upDetail: null });
   saveState();
   render();
 }

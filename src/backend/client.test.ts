@@ -194,6 +194,9 @@ describe('the Auth session', () => {
     ['a refusal deletes the dead refresh token', () => json(400, { error: 'refresh_token_not_found', msg: 'Invalid Refresh Token' }), false],
     ['no network keeps it for the next launch', () => 'fail' as const, true],
     ['a body that is not JSON keeps it', () => new Response('Bad gateway', { status: 502 }), true],
+    // Only a refusal of the grant itself ends the sign-in; a busy or rate-limited server says nothing about it.
+    ['a busy server keeps it', () => json(503, { code: 503, msg: 'The server is busy just now. Try again in a minute.' }), true],
+    ['a rate limit keeps it', () => json(429, { error: 'over_request_rate_limit', msg: 'Too many requests' }), true],
   ])('refresh: %s', async (_name, make, kept) => {
     store.data.set('zorla_auth_refresh_v1', 'rt-1');
     answers.push(make());

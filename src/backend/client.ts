@@ -139,9 +139,15 @@ export async function authPasswordSignIn(email: string, pw: string): Promise<boo
 }
 
 function holdToken(token: string, email: string, refresh: unknown): void {
+  // The rotated refresh token first: the old one is spent once its successor has been used.
+  if (typeof refresh === 'string') saveRefreshToken(refresh);
   session.sessionJwt = token;
   session.sessionJwtEmail = email.toLowerCase();
-  if (typeof refresh === 'string') saveRefreshToken(refresh);
+}
+
+/** A request the server judged and refused (a 4xx); a time-out or a rate limit judged nothing. */
+export function isRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 export async function authUserToken(email: string, pw: string): Promise<string> {
@@ -175,8 +181,8 @@ export function refreshAuthToken(): Promise<string> {
       holdToken(body.access_token, email, body.refresh_token);
       return body.access_token;
     }
-    // A refusal means the sign-in behind the token is dead; a lost answer keeps it for the next try.
-    if (isObject(body) && gen === session.generation) clearRefreshToken();
+    // A refusal means the sign-in behind the token is dead; a lost answer or a busy server keeps it for the next try.
+    if (isObject(body) && isRefusal(res.status) && gen === session.generation) clearRefreshToken();
     return '';
   });
   return refreshInFlight;

@@ -11,6 +11,8 @@ const CAT: Catalogue = {
   scholarships: [
     sch('a', { name: 'Gates Cambridge Scholarship', uni: 'University of Cambridge', courses: ['MSc Public Health', 'Data Science', 'Public Policy'] }),
     sch('b', { name: 'Chevening Scholarships', uni: 'Any UK university', courses: ['Data Science and AI', 'Environmental Management'] }),
+    // A university line that describes rather than names, as some records hold.
+    sch('c', { name: 'CSC Scholarship', uni: 'Chinese universities accepting CSC scholars', uniShort: 'Chinese universities', country: 'China', courses: ['MSc Accounting'] }),
   ],
   upcoming: [up('up-c', { title: 'Türkiye Burslari Scholarships, UK', courses: [{ uni: 'University of Edinburgh', course: 'Global Health Policy' }, 'Health Economics'] })],
 };
@@ -25,6 +27,17 @@ describe('did you mean', () => {
     ['turkiye', ['Türkiye']],
     ['enviromental managment', ['Environmental Management']],
   ])('offers what "%s" was meant to be', (typed, want) => {
+    expect(suggestNames(CAT, typed, all)).toEqual(want);
+  });
+
+  it.each([
+    ['acounting', ['Accounting']],
+    // The description's own word, typed right, is no name: the nearest name is offered instead.
+    ['accepting', ['Accounting']],
+    ['scolars', []],
+    ['chinse', ['Chinese', 'China']],
+    ['chna', ['China']],
+  ])('offers only course, university, country and scholarship names, never a word of a description: "%s"', (typed, want) => {
     expect(suggestNames(CAT, typed, all)).toEqual(want);
   });
 

@@ -1,6 +1,6 @@
 // "Did you mean": names from the catalogue close to a search that found nothing, word by word.
 import type { Catalogue } from '../shell/records.ts';
-import { upName } from './labels.ts';
+import { countryName, upName } from './labels.ts';
 
 /** Edit distance with a swap of two neighbours as one edit; gives `limit + 1` once it is over `limit`. */
 export function editDistance(a: string, b: string, limit: number): number {
@@ -38,7 +38,21 @@ function wordsOf(text: string): Word[] {
   return out;
 }
 
-/** Every course, university and scholarship name of the catalogue, once each. */
+// Small words a proper name may hold in lower case ("University of Cambridge").
+const LINKING = new Set(['of', 'and', 'the', 'de', 'for', 'in', 'at', 'on', 'du', 'des', 'la', 'und', 's']);
+
+/**
+ * A university line is a name when each of its words is capitalised or a linking word; "Chinese
+ * universities accepting CSC scholars" describes, so only its short form is offered.
+ */
+function isProperName(text: string): boolean {
+  return wordsOf(text).every((w) => LINKING.has(w.text) || /^[\p{Lu}\p{N}]/u.test(text.slice(w.start, w.end)));
+}
+
+/**
+ * Every course, university, country and scholarship name of the catalogue, once each: what the
+ * search boxes find by name, never a word of a description.
+ */
 function catalogueNames(cat: Catalogue): string[] {
   const names = new Set<string>();
   const add = (n: string | undefined) => {
@@ -47,12 +61,14 @@ function catalogueNames(cat: Catalogue): string[] {
   };
   for (const s of cat.scholarships) {
     add(s.name);
-    add(s.uni);
+    if (isProperName(s.uni)) add(s.uni);
     add(s.uniShort);
+    add(countryName(s.country));
     s.courses.forEach(add);
   }
   for (const u of cat.upcoming) {
     add(upName(u));
+    add(countryName(u.country));
     for (const c of u.courses ?? []) {
       if (typeof c === 'string') add(c);
       else {

@@ -3,7 +3,8 @@
 
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, text: string): void;
+  /** False when the store refused the write and holds something else. */
+  set(key: string, text: string): boolean;
   del(key: string): void;
 }
 
@@ -55,10 +56,12 @@ export function makeStore(backing: Backing | null = defaultBacking()): KeyValueS
     set(key, text) {
       // Store full or unavailable: the app frees its own spare copies and tries once more, else it
       // goes on from memory and says what was not kept.
-      if (write(key, text)) return;
-      if (trouble?.free(key) && write(key, text)) return;
+      if (write(key, text)) return true;
+      if (trouble?.free(key) && write(key, text)) return true;
       // A value the store holds already is not lost.
-      if (this.get(key) !== text) trouble?.refused(key);
+      if (this.get(key) === text) return true;
+      trouble?.refused(key);
+      return false;
     },
     del(key) {
       try {

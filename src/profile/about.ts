@@ -20,6 +20,8 @@ function openTerms(view: string): void {
   if (!terms) void loadTerms().then(() => state.view === view && render(), () => undefined);
 }
 
+/** What stands in for text still on its way, so a slow line never shows an empty page. */
+export const OPENING: Html = html`<p class="muted" role="status">Opening…</p>`;
 
 export const openAbout = (): void => openTerms('about');
 export const openTermsUse = (): void => openTerms('termsuse');
@@ -31,7 +33,7 @@ export function renderAbout(): Html {
     <div class="aboutbody">
       <img class="aboutmark" src="${ZORLA_WORDMARK}" alt="Zorla" width="200" height="56" />
       <p class="aboutversion">${APP_VERSION_LINE}</p>
-      ${terms?.about.map((line) => html`<p>${line}</p>`)}
+      ${terms ? terms.about.map((line) => html`<p>${line}</p>`) : OPENING}
     </div>
   </section>`;
 }
@@ -39,7 +41,7 @@ export function renderAbout(): Html {
 function termsHTML(back: string, part: TermsText['use'] | undefined): Html {
   return html`<section class="termsview">
     ${backTitleHTML('openSettings', back)}
-    ${part ? html`<p class="termsintro">${part.intro}</p>${part.sections.map(([title, text]) => html`<h2 class="termstitle">${title}</h2><p>${text}</p>`)}` : html`<p class="muted">Opening…</p>`}
+    ${part ? html`<p class="termsintro">${part.intro}</p>${part.sections.map(([title, text]) => html`<h2 class="termstitle">${title}</h2><p>${text}</p>`)}` : OPENING}
   </section>`;
 }
 

@@ -36,7 +36,7 @@ describe('helpAnswer', () => {
     expect(HELP_KB.map(nameOf)).toEqual([
       'password', 'save', 'timer', 'document', 'deadline', 'upcoming', 'search', 'account', 'notification', 'tutorial',
       'terms', 'contact', 'hello', 'thank',
-      'wallet', 'pin', 'referral', 'cost', 'nysc', 'ielts',
+      'wallet', 'pin', 'referral', 'cost', 'nysc', 'ielts', 'loading',
     ]);
   });
 
@@ -90,6 +90,18 @@ describe('helpAnswer', () => {
     ['WAEC result or transcripts?', 'nysc'],
     ['what documents do i need', 'document'], // the checklist still answers this
     ['Can I use an English medium letter instead of IELTS', 'ielts'],
+    // Nigerian English and Pidgin, as students type them
+    ['how much e go cost me to apply', 'cost'], // not the timer, through "apply"
+    ['how much be the application fee', 'cost'],
+    ['app no dey show my wallet', 'loading'], // not the withdrawal how to, through "my wallet"
+    ['my wallet is not loading', 'loading'],
+    ['wallet no dey open', 'loading'],
+    ['I no fit see my wallet', 'loading'],
+    ['how I go withdraw my money', 'wallet'],
+    ['how do I withdraw from my wallet', 'wallet'],
+    ['I forget my pin', 'pin'],
+    ['abeg where I go see my referral code', 'referral'],
+    ['wetin i go carry for documents', 'document'],
     // the first fourteen keep their ties against the new entries
     ['reset my pin', 'pin'],
     ['register an account to pay', 'account'],
@@ -109,6 +121,11 @@ describe('helpAnswer', () => {
           sch('mc', { name: 'Mastercard Foundation Scholars Program at Cambridge', deadlineDate: '2026-12-01' }),
           sch('tr', { name: 'Türkiye Burslari Scholarships', deadlineDate: '2027-02-20' }),
           sch('fb', { name: 'Fulbright Foreign Student Program (Nigeria)', deadlineDate: null, deadlineLabel: 'Usually in May' }),
+          sch('ch', { name: 'Chevening Scholarships', deadlineDate: null, deadlineLabel: 'Closed for 2027/28. The 2028/29 round opens in early August 2027 and closes in early October 2027.' }),
+          sch('mx', { name: 'MEXT University Recommendation', deadlineDate: null, deadlineLabel: 'Set by each university; most calls close between December and February.' }),
+          sch('ep', { name: 'DAAD EPOS', deadlineDate: null, deadlineLabel: 'Depends on the course and falls a year before the course starts.' }),
+          sch('em', { name: 'Erasmus Mundus Joint Masters', deadlineDate: null, deadlineLabel: "Each joint master's sets its own deadline; most fall between November and February." }),
+          sch('cs', { name: 'CSC Chinese Government Scholarship', deadlineDate: null, deadlineLabel: 'CSC calls close between January and April' }),
         ],
         upcoming: [
           up('up-cw', { title: 'Commonwealth Shared Scholarships 2028/29, UK', expected: 'Expected to open in October 2027' }),
@@ -137,10 +154,20 @@ describe('helpAnswer', () => {
         'Gates Cambridge Scholarship: deadline 7 January 2027, 15 days left.',
         'Mastercard Foundation Scholars Program at Cambridge: closed on 1 December 2026.',
       ]);
-      expect(lines('fulbright')[1]).toBe('Fulbright Foreign Student Program (Nigeria): deadline: Usually in May.');
+      expect(lines('fulbright')[1]).toBe('Fulbright Foreign Student Program (Nigeria): deadline usually in May.');
       expect(lines('Turkiye opening date')).toEqual([entry('upcoming').answer, 'Türkiye Burslari Scholarships: deadline 20 February 2027, 59 days left.']);
       // A name alone still gets its line, after the fallback.
       expect(lines('schwarzman')).toEqual([HELP_FALLBACK, 'Schwarzman Scholars 2028/29: expected to open in April 2027.']);
+    });
+
+    it.each([
+      ['chevening deadline', 'Chevening Scholarships: closed for 2027/28. The 2028/29 round opens in early August 2027 and closes in early October 2027.'],
+      ['mext deadline', 'MEXT University Recommendation: the deadline is set by each university; most calls close between December and February.'],
+      ['epos deadline', 'DAAD EPOS: the deadline depends on the course and falls a year before the course starts.'],
+      ['erasmus deadline', "Erasmus Mundus Joint Masters: each joint master's sets its own deadline; most fall between November and February."],
+      ['csc deadline', 'CSC Chinese Government Scholarship: CSC calls close between January and April.'],
+    ])('words the deadline line for its kind of label: %j', (q, line) => {
+      expect(lines(q)[1]).toBe(line);
     });
 
     it.each([

@@ -4,6 +4,7 @@ import { $ } from '../shell/dom.ts';
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { loadOnce } from '../shell/lazy.ts';
+import { OPENING } from './about.ts';
 import { backTitleHTML, openView } from '../shell/nav.ts';
 import { SUPPORT_EMAIL } from '../config.ts';
 import type { HelpMsg } from '../shell/state.ts';
@@ -86,7 +87,7 @@ export function renderHelp(): Html {
   if (state.helpMsgs.length === 0) state.helpMsgs.push({ from: 'bot', text: HELP_GREETING });
   return html`<section class="helpview">
     ${backTitleHTML('openProfile', '← Help and support')}
-    <ul class="helpguide">${kb?.HELP_GUIDE.map((line) => html`<li>${line}</li>`)}</ul>
+    ${kb ? html`<ul class="helpguide">${kb.HELP_GUIDE.map((line) => html`<li>${line}</li>`)}</ul>` : OPENING}
     <h2 class="sectitle">Ask the Zorla helper</h2>
     <div id="${CHAT_ID}" class="helpchat" role="log" tabindex="0" aria-label="Chat with the Zorla helper">
       ${state.helpMsgs.map((m) =>

@@ -151,36 +151,42 @@ export function helpKnowledge({ supportEmail, greeting, fallback, catalogue, dat
     },
     // What students ask beyond the first fourteen, after them so that those keep their ties.
     {
-      phrases: ['withdraw my', 'my wallet', 'referral bonus', 'referal bonus', 'cash out', 'bank account'],
-      words: ['wallet', 'withdraw', 'withdrawal', 'withdrawals', 'bonus', 'bonuses', 'naira', 'cashout', 'payout', 'opay', 'palmpay', 'moniepoint', 'kuda'],
+      phrases: ['withdraw my', 'my wallet', 'referral bonus', 'referal bonus', 'cash out', 'bank account', 'collect my money', 'collect my bonus',
+        'get my money', 'go withdraw', 'withdraw money', 'send my money', 'pay me'],
+      words: ['wallet', 'withdraw', 'withdrawal', 'withdrawals', 'bonus', 'bonuses', 'naira', 'cashout', 'payout', 'opay', 'palmpay', 'moniepoint', 'kuda',
+        'balance', 'collect', 'transfer'],
       answer:
         'Your bonuses go into your Wallet: open Profile, then Wallet, to see your balance. ' +
         'When it reaches the smallest withdrawal the Wallet shows, tap Withdraw and enter the account number, the name on the account and the bank, ' +
         'then your withdrawal PIN. The amount is held from your balance until the admin pays it into that account.',
     },
     {
-      phrases: ['withdrawal pin', 'forgot my pin', 'forgot pin', 'change my pin', 'reset my pin', 'set a pin', 'set my pin'],
+      phrases: ['withdrawal pin', 'forgot my pin', 'forgot pin', 'forget my pin', 'forget pin', 'change my pin', 'reset my pin', 'set a pin', 'set my pin',
+        'wrong pin', 'pin no work', 'pin don lock'],
       words: ['pin', 'locked'],
       answer:
         'Your withdrawal PIN has 8 digits. You set it once in the Wallet and type it for every withdrawal; Zorla never stores it on your phone. ' +
         'You can change it or set a new one from the Wallet. After too many wrong tries, withdrawals lock for a while; wait, then try again.',
     },
     {
-      phrases: ['referral code', 'referal code', 'my code', 'invite a friend', 'refer a friend', 'refer my friend'],
-      words: ['referral', 'referrals', 'referal', 'refer', 'invite', 'friend', 'friends'],
+      phrases: ['referral code', 'referal code', 'my code', 'invite a friend', 'refer a friend', 'refer my friend', 'share my code', 'refer person',
+        'refer people', 'bring my friend'],
+      words: ['referral', 'referrals', 'referal', 'refer', 'invite', 'friend', 'friends', 'padi', 'guy', 'code'],
       answer:
         'Your own referral code is in your Wallet (open Profile, then Wallet); tap it to copy it and share it with friends. ' +
         'A friend types your code when they register, and the bonuses for them are paid into your Wallet.',
     },
     {
-      phrases: ['cost money', 'does it cost', 'is it free', 'how much is', 'do i pay', 'pay for'],
-      words: ['cost', 'costs', 'free', 'price', 'fee', 'fees', 'pay', 'paid', 'money', 'subscription', 'charge'],
+      phrases: ['cost money', 'does it cost', 'is it free', 'how much is', 'do i pay', 'pay for', 'how much e go', 'e go cost', 'cost me',
+        'how much be', 'how much to apply', 'cost to apply', 'application fee', 'i go pay', 'dey pay', 'na free', 'e dey free'],
+      words: ['cost', 'costs', 'free', 'price', 'fee', 'fees', 'pay', 'paid', 'money', 'subscription', 'charge', 'kobo', 'amount'],
       answer:
         'There is nothing to pay for in Zorla: the app asks you for no payment. ' +
         'Where a scholarship or a university charges an application fee, its official page says so, so check there before you apply.',
     },
     {
-      phrases: ['nysc certificate', 'exemption letter', 'waec result', 'o level', 'degree certificate', 'my transcripts'],
+      phrases: ['nysc certificate', 'exemption letter', 'waec result', 'o level', "o'level", 'degree certificate', 'my transcripts', 'statement of result',
+        'my certificate'],
       words: ['nysc', 'waec', 'neco', 'transcripts', 'certificate', 'certificates', 'exemption'],
       answer:
         'Each scholarship\'s official page lists the papers it wants. Many ask for your degree certificate and your university transcripts; ' +
@@ -193,6 +199,16 @@ export function helpKnowledge({ supportEmail, greeting, fallback, catalogue, dat
       answer:
         'Most scholarships want proof of your English: a test such as IELTS or TOEFL, and many universities also accept a letter from your university ' +
         'saying you were taught in English. Check the scholarship\'s official page and your university\'s own rules for what they accept.',
+    },
+    {
+      phrases: ['no dey show', 'not showing', 'no dey load', 'not loading', 'no dey open', 'not opening', 'no fit see', 'cannot see my', "can't see my",
+        'cant see my', 'could not be loaded', "won't load", 'wont load', 'show my wallet', 'wallet is empty', 'wallet is blank', 'wallet is not',
+        'wallet not', 'wallet no dey', 'no fit see my', 'no fit open'],
+      words: ['loading', 'load', 'blank', 'showing', 'dey', 'wallet'],
+      answer:
+        'If your Wallet or your referral code will not load, first check that your data is on, then tap Try again. ' +
+        'If the Wallet asks you to sign in, tap Sign in and sign in with your email and password: your saved scholarships stay on your phone. ' +
+        `If it still does not show, write to ${supportEmail} and the team will help you.`,
     },
   ];
 
@@ -208,6 +224,24 @@ export function helpKnowledge({ supportEmail, greeting, fallback, catalogue, dat
   const plainLetters = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
   const nameWords = (name: string) => splitWords(plainLetters(name)).filter((w) => w.length > 2 && !PLAIN.has(w) && !/^\d+$/.test(w));
 
+  const withoutStop = (text: string) => text.trim().replace(/[.\s]+$/, '');
+  // "Closed for…" reads on after a colon as "closed for…"; "CSC calls…" keeps its capitals.
+  const lowerFirst = (text: string) => (/^\p{Lu}\p{Ll}/u.test(text) ? text[0].toLowerCase() + text.slice(1) : text);
+
+  /**
+   * An undated deadline in words, said after the name and a colon: a label that says its own state
+   * ("Closed for…", "Each joint master's sets its own deadline…") as it is; "Set by…" and "Depends
+   * on…" as what the deadline is; a time ("Usually in May") after the word deadline.
+   */
+  function labelWords(label: string): string {
+    const text = withoutStop(label);
+    const said = lowerFirst(text);
+    if (/^set by\b/i.test(text)) return `the deadline is ${said}`;
+    if (/^depends on\b/i.test(text)) return `the deadline ${said}`;
+    if (/\b(closed|closes|close|opens|open|sets|deadlines?)\b/i.test(text)) return said;
+    return `deadline ${said}`;
+  }
+
   /** Each scholarship of the catalogue in use with its deadline, or its expected opening, as the helper says it. */
   function named(): Array<{ name: string; line: string }> {
     const { daysLeft, fmtDate, daysText, upName } = dates;
@@ -215,11 +249,11 @@ export function helpKnowledge({ supportEmail, greeting, fallback, catalogue, dat
     return [
       ...scholarships.map((s) => {
         const left = daysLeft(s.deadlineDate);
-        const when = left === null ? `deadline: ${s.deadlineLabel}`
+        const when = left === null ? labelWords(s.deadlineLabel)
           : left < 0 ? `closed on ${fmtDate(s.deadlineDate)}` : `deadline ${fmtDate(s.deadlineDate)}, ${daysText(left)}`;
         return { name: s.name, line: `${s.name}: ${when}.` };
       }),
-      ...upcoming.map((u) => ({ name: u.title, line: `${upName(u)}: ${(u.expected ?? '').replace(/^E/, 'e')}.` })),
+      ...upcoming.map((u) => ({ name: u.title, line: `${upName(u)}: ${lowerFirst(withoutStop(u.expected ?? ''))}.` })),
     ];
   }
 

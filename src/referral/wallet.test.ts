@@ -7,6 +7,7 @@ import { goTab } from '../shell/nav.ts';
 import { fetchWallet, isPinLocked, walletBalanceNaira, walletMaxNaira, walletMinNaira } from './wallet.ts';
 import { copyRefCode, openWallet, refreshMyCode } from './walletscreen.ts';
 import { copyText } from '../platform/clipboard.ts';
+import { session } from '../backend/session.ts';
 import { ADA, button, held, NAIRA, q, settle, tap, text, toastText, walletAnswer, walletSetup } from './testing.ts';
 
 const { t, boot, serve } = walletSetup();
@@ -96,12 +97,13 @@ describe('the Wallet screen', () => {
   });
 
   it('shows the error lines with Try again, and keeps the error on screen until the new answer arrives', async () => {
-    boot({ wallet: () => 'fail', my_code: () => [200, { ok: false, error: 'Sign in again.' }] });
+    boot({ wallet: () => 'fail', my_code: () => [503, { ok: false, error: 'The server is busy just now. Try again in a minute.' }] });
     openWallet();
     await settle();
     expect(q('.wallet')!.textContent).toContain('Your wallet could not be loaded. Turn your data on and try again.');
-    expect(q('.wallet')!.textContent).toContain('Your code could not be loaded. Turn your data on and open Wallet again.');
-    expect(q('.wallet')!.textContent).not.toContain('Sign in again.');
+    // The server's own reason, not a lost connection.
+    expect(q('.wallet')!.textContent).toContain('The server is busy just now. Try again in a minute.');
+    expect(q('.wallet')!.textContent).not.toContain('Your code could not be loaded.');
     const w = held([200, walletAnswer({ balance_kobo: 250 })]);
     serve({ wallet: w.route });
     const tries = () => [...document.querySelectorAll<HTMLButtonElement>('#wrap button')].filter((b) => b.textContent === 'Try again');
@@ -113,6 +115,34 @@ describe('the Wallet screen', () => {
     expect(text('.walletbalance')).toBe('₦2.50');
     await refreshMyCode();
     expect(text('.refcode')).toBe('ADA12345');
+  });
+
+  it('shares the code beside Copy, opened the way Apply is: a link that leaves the app with the code in its message', async () => {
+    openWallet();
+    // The link comes with the screens' extras, a file of its own.
+    const shareLink = () => [...document.querySelectorAll<HTMLAnchorElement>('.wallet a')].find((a) => a.textContent === 'Share');
+    await vi.waitFor(() => expect(shareLink()).toBeDefined());
+    const share = shareLink()!;
+    expect(share.parentElement).toBe(button('Copy code')!.parentElement);
+    expect([share.target, share.rel]).toEqual(['_blank', 'noopener noreferrer']);
+    const url = new URL(share.href);
+    expect(url.origin + url.pathname).toBe('https://wa.me/');
+    expect(url.searchParams.get('text')).toContain('Sign up on Zorla with my referral code ADA12345.');
+  });
+
+  it('after a restart with no sign-in left on the phone, says what the service said and takes her to Sign in', async () => {
+    const refused = () => [401, { ok: false, error: 'Sign in to use your referral code and wallet.' }] as [number, unknown];
+    boot({ wallet: refused, my_code: refused });
+    session.sessionJwt = '';
+    session.sessionJwtEmail = '';
+    openWallet();
+    await settle();
+    const lines = [...document.querySelectorAll('.walletline')].map((l) => l.textContent);
+    expect(lines).toEqual(['Sign in to use your referral code and wallet.', 'Sign in to use your referral code and wallet.']);
+    expect(q('.wallet')!.textContent).not.toContain('Turn your data on');
+    expect(button('Try again')).toBeNull();
+    // Sign in ends the dead sign-in and opens the Sign in screen (the accounts' own tests).
+    expect(button('Sign in')!.getAttribute('data-act')).toBe('signInAgain');
   });
 
   it('reads nothing without a signed-in person with an e-mail', async () => {

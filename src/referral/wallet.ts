@@ -58,10 +58,14 @@ export function canWithdraw(): boolean {
 const walletShowing = () => state.signedIn && state.view === 'wallet';
 const canRead = () => state.signedIn && typeof state.profile?.email === 'string' && state.profile.email !== '';
 
+/** The service's own reason in a refusal; empty for no answer, so the screen says to check the data. */
+function refusalOf(answer: { ok?: unknown; error?: unknown } | null): string {
+  return answer && answer.ok !== true && typeof answer.error === 'string' ? answer.error : '';
+}
+
 export async function fetchMyCode(): Promise<void> {
   if (!canRead()) return;
-  state.myCodeState = 'loading';
-  state.myCode = null;
+  Object.assign(state, { myCodeState: 'loading', myCode: null, myCodeError: '' });
   const answer = await callReferralAuthed({ action: REFERRAL_ACTIONS.my_code });
   const code = answer?.ok === true ? answer.code : undefined;
   if (typeof code === 'string' ? code !== '' : typeof code === 'number') {
@@ -69,15 +73,16 @@ export async function fetchMyCode(): Promise<void> {
     state.myCodeState = 'ready';
   } else {
     state.myCodeState = 'error';
+    state.myCodeError = refusalOf(answer);
   }
   if (walletShowing()) render();
 }
 
 export async function fetchWallet(): Promise<void> {
   if (!canRead()) return;
-  state.walletState = 'loading';
-  state.wallet = null;
+  Object.assign(state, { walletState: 'loading', wallet: null, walletError: '' });
   const answer = await callReferralAuthed({ action: REFERRAL_ACTIONS.wallet });
+  state.walletError = refusalOf(answer);
   showWallet(answer?.ok === true ? answer : null);
 }
 

@@ -10,6 +10,8 @@ import { fmtNaira, fmtNairaWhole } from '../backend/contract.ts';
 import { canWithdraw, fetchMyCode, fetchWallet, pendingWithdrawal, walletBalanceNaira, walletMinNaira } from './wallet.ts';
 import { pinSetupHTML } from './pin.ts';
 import { keepFormFor } from './withdraw.ts';
+import { session } from '../backend/session.ts';
+import { more } from '../screens/later.ts';
 
 export function openWallet(): void {
   Object.assign(state, {
@@ -59,11 +61,22 @@ function balanceHTML(): Html {
   return html`<p class="walletbalance">${fmtNaira(balance)}</p>${below}`;
 }
 
+/**
+ * A failed read: no answer is a lost connection; a refusal shows the service's own words, and when the
+ * phone holds no sign-in to send, trying again cannot help, so the way out is Sign in.
+ */
+function readFailedHTML(refusal: string, lost: string, retry: Html): Html {
+  const signIn = refusal !== '' && session.sessionJwt === '';
+  return html`<p class="walletline">${refusal || lost}</p>
+    ${signIn
+      ? html`<button type="button" class="btn primary full" ${act('signInAgain')}>Sign in</button>`
+      : html`<button type="button" class="btn outline full" ${retry}>Try again</button>`}`;
+}
+
 export function walletHTML(): Html {
   let inner: Html;
   if (state.walletState === 'error') {
-    inner = html`<p class="walletline">Your wallet could not be loaded. Turn your data on and try again.</p>
-      <button type="button" class="btn outline full" ${act('refreshWallet')}>Try again</button>`;
+    inner = readFailedHTML(state.walletError, 'Your wallet could not be loaded. Turn your data on and try again.', act('refreshWallet'));
   } else if (state.walletState !== 'ready' || !state.wallet) {
     inner = html`<p class="walletline muted" role="status">Loading your wallet...</p>`;
   } else {
@@ -78,13 +91,13 @@ export function walletHTML(): Html {
 function codeHTML(): Html {
   let inner: Html;
   if (state.myCodeState === 'error') {
-    inner = html`<p class="walletline">Your code could not be loaded. Turn your data on and open Wallet again.</p>
-      <button type="button" class="btn outline full" ${act('refreshMyCode')}>Try again</button>`;
+    inner = readFailedHTML(state.myCodeError, 'Your code could not be loaded. Turn your data on and open Wallet again.', act('refreshMyCode'));
   } else if (state.myCodeState !== 'ready' || !state.myCode) {
     inner = html`<p class="walletline muted" role="status">Loading your code...</p>`;
   } else {
+    // Share comes with the detail's Share, in the screens' extras.
     inner = html`<p class="refcode">${state.myCode}</p>
-      <button type="button" class="btn outline full" ${act('copyRefCode')}>Copy code</button>`;
+      <div class="coderow"><button type="button" class="btn outline" ${act('copyRefCode')}>Copy code</button>${more('codeShare', state.myCode)}</div>`;
   }
   return html`<section class="box walletcard" aria-labelledby="codeTitle">
     <h2 id="codeTitle" class="wallettitle"><span>Your referral code</span></h2>

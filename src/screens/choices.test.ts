@@ -211,7 +211,7 @@ describe('calendar and share links', () => {
     render();
     const only = [...wrap().querySelectorAll('.outlinks a')] as HTMLAnchorElement[];
     expect(only.map((a) => a.textContent)).toEqual(['Share']);
-    expect(new URL(only[0].href).searchParams.get('text')).toBe('Kenya Full\nWho pays: Body\nDeadline: Rolling\nOfficial page: https://example.org\nSign up on Zorla with my referral code QWERTY12.');
+    expect(new URL(only[0].href).searchParams.get('text')).toBe('Kenya Full\nFully funded\nWho pays: Body\nDeadline: Rolling\nOfficial page: https://example.org\nSign up on Zorla with my referral code QWERTY12.');
   });
 
   it('stand on an upcoming detail with its expected opening, and under each dated entry on Saved', () => {

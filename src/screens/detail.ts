@@ -157,8 +157,8 @@ export function renderDetail(id: string): Html {
       <div class="dbadges">${fundBadgeHTML(s.funding)}</div>
       ${deadlineHTML(s)}
       <p class="muted">${openedHTML(s)}</p>
+      ${outLinksHTML(s)}
     </header>
-    ${outLinksHTML(s)}
     <section class="dsec">
       <h2 class="sectitle">Eligible courses at ${s.uniShort || s.uni}</h2>
       ${courseListHTML(s.courses)}

@@ -7,6 +7,7 @@ import { state } from '../shell/store.ts';
 import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { suggestNames } from '../catalogue/suggest.ts';
+import { referralLine } from '../shell/share.ts';
 import {
   deadlineEvent, openingEvent, shareText, upcomingShareText, whatsappUrl,
 } from './outlinks.ts';
@@ -28,6 +29,9 @@ function detailLinksHTML(rec: Scholarship | UpcomingEntry): Html {
     : html`${calendarHTML(openingEvent(rec))}${shareHTML(upcomingShareText(rec, state.myCode))}`;
 }
 
+/** The Wallet's Share of the person's own code, beside Copy. */
+const codeShareHTML = (code: string): Html => outLinkHTML(whatsappUrl(referralLine(code) ?? ''), 'Share', 'sharecode');
+
 /** Saved's calendar line under a card; nothing for an entry without a date. */
 function savedCalendarHTML(rec: Scholarship | UpcomingEntry): Html | null {
   const e = isScholarship(rec) ? deadlineEvent(rec) : openingEvent(rec);
@@ -43,7 +47,7 @@ function didYouMeanHTML(action: ActionName, query: string, finds: (name: string)
 
 /** What the screens draw from here, by name (later.ts). */
 export const EXTRAS = {
-  links: detailLinksHTML, calendar: savedCalendarHTML, suggest: didYouMeanHTML,
+  links: detailLinksHTML, calendar: savedCalendarHTML, suggest: didYouMeanHTML, codeShare: codeShareHTML,
   plan: planAndCostsHTML, outcome: outcomeHTML, remind: checkPlanReminders,
 };
 

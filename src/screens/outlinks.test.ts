@@ -69,9 +69,9 @@ describe('the calendar link', () => {
 
 describe('the share message', () => {
   it('names the scholarship, who pays, the deadline in words and the official page, then the referral code', () => {
-    const s = sch('a', { name: NAME, body: 'Ministry of Ōsaka & Partners', deadlineDate: '2027-01-20', applyUrl: 'https://example.org/a' });
+    const s = sch('a', { name: NAME, funding: 'full', body: 'Ministry of Ōsaka & Partners', deadlineDate: '2027-01-20', applyUrl: 'https://example.org/a' });
     expect(shareText(s, 'AB12CD34')).toBe([
-      NAME, 'Who pays: Ministry of Ōsaka & Partners', 'Deadline: 20 January 2027', 'Official page: https://example.org/a',
+      NAME, 'Fully funded', 'Who pays: Ministry of Ōsaka & Partners', 'Deadline: 20 January 2027', 'Official page: https://example.org/a',
       'Sign up on Zorla with my referral code AB12CD34.',
     ].join('\n'));
     const text = params(whatsappUrl(shareText(s, null))).get('text');
@@ -81,12 +81,22 @@ describe('the share message', () => {
   });
 
   it('gives the deadline label when there is no date, and drops the lines it has nothing for', () => {
-    const s = sch('b', { name: 'Beta', body: '', deadlineDate: null, deadlineLabel: 'Closed for 2027/28', applyUrl: '' });
+    const s = sch('b', { name: 'Beta', funding: 'tbc', body: '', deadlineDate: null, deadlineLabel: 'Closed for 2027/28', applyUrl: '' });
     expect(shareText(s, null)).toBe('Beta\nDeadline: Closed for 2027/28');
   });
 
+  it.each([
+    ['full', 'Fully funded'],
+    ['part', 'Partly funded'],
+    ['partial', 'Partly funded'],
+  ])('names the funding %s as "%s", for an upcoming entry too', (funding, line) => {
+    expect(shareText(sch('c', { name: 'Gamma', funding, body: '', deadlineDate: null, deadlineLabel: '', applyUrl: '' }), null)).toBe(`Gamma\n${line}`);
+    expect(upcomingShareText(up('up-g', { title: 'Gamma Next', funding, expected: 'Expected to open in June 2027', body: undefined, applyUrl: undefined }), null))
+      .toBe(`Gamma Next\n${line}\nExpected to open in June 2027`);
+  });
+
   it('tells an upcoming entry by its expected opening', () => {
-    const u = up('up-z', { title: 'Rhodes Scholarship for West Africa 2028, UK', expected: 'Expected to open in June 2027', body: undefined, applyUrl: undefined });
+    const u = up('up-z', { title: 'Rhodes Scholarship for West Africa 2028, UK', funding: 'tbc', expected: 'Expected to open in June 2027', body: undefined, applyUrl: undefined });
     expect(upcomingShareText(u, 'ZZ99')).toBe('Rhodes Scholarship for West Africa 2028\nExpected to open in June 2027\nSign up on Zorla with my referral code ZZ99.');
   });
 

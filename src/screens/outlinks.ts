@@ -6,13 +6,7 @@ import { safeUrl } from '../shell/html.ts';
 import { dateOrNull } from '../catalogue/rows.ts';
 import { daysLeft, fmtDate, MONTHS } from '../catalogue/dates.ts';
 import { upName } from '../catalogue/labels.ts';
-
-export interface CalendarEvent {
-  title: string;
-  /** The first day, year-month-day; the event lasts the whole day. */
-  day: string;
-  details: string;
-}
+import { referralLine } from '../shell/share.ts';
 
 // A lone half of a surrogate pair cannot be written as UTF-8 and would make encodeURIComponent throw.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -20,6 +14,18 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 /** Any text as a URL component; a stray character becomes the replacement mark instead of an error. */
 export function encodeText(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** WhatsApp's own link: the app when it is on the phone, else its page that offers to send. */
+export function whatsappUrl(text: string): string {
+  return `https://wa.me/?text=${encodeText(text)}`;
+}
+
+export interface CalendarEvent {
+  title: string;
+  /** The first day, year-month-day; the event lasts the whole day. */
+  day: string;
+  details: string;
 }
 
 /** The official page when it is a web address; otherwise the texts leave it out. */
@@ -80,20 +86,21 @@ export function calendarUrl(e: CalendarEvent): string {
   return `https://calendar.google.com/calendar/render?action=TEMPLATE&text=${encodeText(e.title)}&dates=${compact(e.day)}/${compact(nextDay(e.day))}&details=${encodeText(e.details)}`;
 }
 
-const referralLine = (code: string | null) => code && `Sign up on Zorla with my referral code ${code}.`;
+
+/** How much the award pays, as a friend would want to hear it first; nothing while it is not known. */
+function fundingLine(funding: string | null | undefined): string {
+  if (funding === 'full') return 'Fully funded';
+  return funding === 'part' || funding === 'partial' ? 'Partly funded' : '';
+}
 
 export function shareText(s: Scholarship, code: string | null): string {
   const deadline = dateOrNull(s.deadlineDate) ? fmtDate(s.deadlineDate) : s.deadlineLabel;
   const page = officialPage(s.applyUrl);
-  return lines(s.name, s.body && `Who pays: ${s.body}`, deadline && `Deadline: ${deadline}`, page && `Official page: ${page}`, referralLine(code));
+  return lines(s.name, fundingLine(s.funding), s.body && `Who pays: ${s.body}`, deadline && `Deadline: ${deadline}`, page && `Official page: ${page}`, referralLine(code));
 }
 
 export function upcomingShareText(u: UpcomingEntry, code: string | null): string {
   const page = officialPage(u.applyUrl);
-  return lines(upName(u), u.body && `Who pays: ${u.body}`, u.expected, page && `Official page: ${page}`, referralLine(code));
+  return lines(upName(u), fundingLine(u.funding), u.body && `Who pays: ${u.body}`, u.expected, page && `Official page: ${page}`, referralLine(code));
 }
 
-/** WhatsApp's own link: the app when it is on the phone, else its page that offers to send. */
-export function whatsappUrl(text: string): string {
-  return `https://wa.me/?text=${encodeText(text)}`;
-}

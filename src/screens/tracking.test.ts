@@ -315,3 +315,39 @@ describe('clearing saved data', () => {
     expect(document.getElementById('toast')!.textContent).toBe('Saved data cleared.');
   });
 });
+
+describe('a phone whose storage is full', () => {
+  /** A store that refuses every write of the person's lists, as a full phone does once nothing is left to free. */
+  function fullPhone() {
+    const backing = memoryBacking();
+    const refuse = new Set<string>([KEYS.favs, KEYS.apps]);
+    const setItem = backing.setItem;
+    backing.setItem = (k, v) => {
+      if (refuse.has(k)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(k, v);
+    };
+    const cat = state.data;
+    const profile = state.profile;
+    loadState(makeStore(backing));
+    Object.assign(state, { data: cat, signedIn: true, profile });
+    return backing;
+  }
+
+  it('shows a favourite and a timer that could not be kept as not saved, as a reload would', () => {
+    const backing = fullPhone();
+    show({ detail: 'alpha' });
+    toggleFav('alpha');
+    expect(text()).toContain('☆ Save to Favourites');
+    expect(text()).not.toContain('★ Saved in Favourites');
+    startApp('alpha');
+    expect(state.apps).toEqual({});
+    expect(text()).toContain('Start application');
+    // A reload draws the same.
+    const before = text();
+    const cat = state.data;
+    loadState(makeStore(backing));
+    Object.assign(state, { data: cat, signedIn: true, detail: 'alpha' });
+    render();
+    expect(text()).toBe(before);
+  });
+});

@@ -96,8 +96,8 @@ export function renderMultiDetail(u: UpcomingEntry): Html {
       <div class="dbadges">${fundBadgeHTML(u.funding || 'tbc')}<span class="pill closed">Closed for now</span></div>
       <p><b>Expected opening:</b> ${u.expected}</p>
       <p><b>Check back:</b> ${u.checkBack}</p>
+      ${outLinksHTML(u)}
     </header>
-    ${outLinksHTML(u)}
     <section class="dsec">
       <h2 class="sectitle">Find your course</h2>
       <p class="muted">Type your course and see the universities in the United Kingdom that offer it.</p>

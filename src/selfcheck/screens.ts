@@ -20,7 +20,7 @@ const NEAR_MISS = 'data scince';
 const DEMO_FIELDS = [
   'tab', 'view', 'backTo', 'detail', 'upDetail', 'template', 'homeQuery', 'upQuery', 'multiQuery', 'savedQuery', 'query',
   'confirm', 'favs', 'docs', 'apps', 'choices', 'notices', 'newIds', 'helpMsgs', 'textSizeOpen', 'countryOpen',
-  'wallet', 'walletState', 'myCode', 'myCodeState', 'wdOpen', 'wdSaving', 'wdError', 'pinMode', 'pinError', 'pinSaving',
+  'wallet', 'walletState', 'walletError', 'myCode', 'myCodeState', 'myCodeError', 'wdOpen', 'wdSaving', 'wdError', 'pinMode', 'pinError', 'pinSaving',
   'authScreen', 'authError', 'updateAvailable', 'homeChoice',
 ] as const;
 type DemoSnapshot = Partial<Record<(typeof DEMO_FIELDS)[number], unknown>>;

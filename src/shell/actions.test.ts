@@ -1,11 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { act as actOf, html, type Html } from './html.ts';
-import { installDispatcher, registerActions } from './actions.ts';
+import { afterActionFault, installDispatcher, registerActions } from './actions.ts';
+import { vi } from 'vitest';
 
 // Probe actions of this file only, outside the app's table of names.
 const act = actOf as (name: string, ...args: unknown[]) => Html;
 const tricky = `He said "hi" & left\\ <b>'quoted'</b>\nline two \u2028 end`;
 const calls: unknown[][] = [];
+let busy = false;
 
 beforeAll(() => {
   registerActions({
@@ -13,6 +15,15 @@ beforeAll(() => {
     probeField: (...args: unknown[]) => void calls.push(['probeField', ...args]),
     probeCard: (...args: unknown[]) => void calls.push(['probeCard', ...args]),
     probeLink: () => false,
+    probeLate: async () => {
+      busy = true;
+      await Promise.resolve();
+      throw new Error('late fault');
+    },
+    probeSync: () => {
+      busy = true;
+      throw new Error('sync fault');
+    },
   });
   installDispatcher(document);
 });
@@ -58,6 +69,41 @@ describe('the dispatcher', () => {
     const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
     document.getElementById('l')!.dispatchEvent(ev);
     expect(ev.defaultPrevented).toBe(true);
+  });
+
+  it('an action that fails after an await puts the busy state down and hands the error on to the crash guard', async () => {
+    vi.useFakeTimers();
+    try {
+      afterActionFault([() => (busy = false)]);
+      mount(html`<main id="wrap"><button id="late" ${act('probeLate')}>Save</button></main>`);
+      document.getElementById('late')!.click();
+      expect(busy).toBe(true);
+      // Thrown again on a turn of its own, where the runtime's error event reaches the guard.
+      await expect(vi.advanceTimersByTimeAsync(0)).rejects.toThrow('late fault');
+      expect(busy).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a fault before any await puts the busy state down too, and the error still goes on', () => {
+    afterActionFault([() => (busy = false)]);
+    mount(html`<button id="sync" ${act('probeSync')}>Save</button>`);
+    const seen: unknown[] = [];
+    const onError = (ev: ErrorEvent) => {
+      seen.push(ev.error);
+      ev.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    try {
+      document.getElementById('sync')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    } catch (err) {
+      seen.push(err);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+    expect(busy).toBe(false);
+    expect(seen).toEqual([expect.objectContaining({ message: 'sync fault' })]);
   });
 
   it('refuses a second owner of one action name', () => {

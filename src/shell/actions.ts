@@ -1,5 +1,6 @@
 // The action table: every control on screen names one of these, and one listener per event kind calls it.
 import { hasOwn } from './own.ts';
+import { rethrowLater } from './tasks.ts';
 
 export type Action = (...args: any[]) => unknown;
 export type ActionRecord = Record<string, Action>;
@@ -35,10 +36,35 @@ function argsOf(el: Element): unknown[] {
   }
 }
 
+let faultSteps: Array<() => void> = [];
+
+/** Work that follows an action's fault: put down every busy state, so no button stays spinning. */
+export function afterActionFault(steps: Array<() => void>): void {
+  faultSteps = [...steps];
+}
+
+// A step that fails in turn still ends at the crash guard, as an error or a failed promise.
+const putDownBusy = () => faultSteps.forEach((step) => step());
+
 function call(el: Element, extra: unknown[]): unknown {
   const name = el.getAttribute('data-act') ?? '';
   const fn = hasOwn(STUI, name) ? STUI[name] : undefined;
-  return fn ? fn(...argsOf(el), ...extra) : undefined;
+  if (!fn) return undefined;
+  let result: unknown;
+  try {
+    result = fn(...argsOf(el), ...extra);
+  } catch (err) {
+    putDownBusy();
+    throw err;
+  }
+  // A fault after an await would otherwise end in a promise nobody looks at.
+  if (result instanceof Promise) {
+    result.catch((err: unknown) => {
+      putDownBusy();
+      rethrowLater(err);
+    });
+  }
+  return result;
 }
 
 const isField = (el: Element) =>

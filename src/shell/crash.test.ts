@@ -28,4 +28,12 @@ describe('the crash guard', () => {
     box.querySelector('button')!.click();
     expect(reload).toHaveBeenCalledTimes(1);
   });
+
+  it('shows the box for a promise that failed with nobody to handle it', () => {
+    document.body.innerHTML = '<main id="wrap"><p id="screen">Wallet</p></main>';
+    const ev = Object.assign(new Event('unhandledrejection'), { reason: new Error('late'), promise: Promise.resolve() });
+    window.dispatchEvent(ev);
+    expect(document.getElementById('zorlaCrashBox')!.textContent).toContain('Something went wrong.');
+    expect(document.getElementById('screen')!.textContent).toBe('Wallet');
+  });
 });

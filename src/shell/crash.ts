@@ -35,13 +35,17 @@ function showCrashBox(doc: Document, reload: () => void): void {
   (doc.body ?? doc.documentElement).appendChild(box);
 }
 
-/** Listen for uncaught errors; the error itself still reaches the console as usual. */
-export function installCrashGuard(win: Window = window): void {
-  win.addEventListener('error', () => {
-    try {
-      showCrashBox(win.document, () => win.location.reload());
-    } catch {
-      /* a runtime too broken even for the box: nothing more can be done */
-    }
-  });
+function crashed(win: Window): void {
+  try {
+    showCrashBox(win.document, () => win.location.reload());
+  } catch {
+    /* a runtime too broken even for the box: nothing more can be done */
+  }
 }
+
+/** Listen for uncaught errors and failed promises nobody handled; either still reaches the console as usual. */
+export function installCrashGuard(win: Window = window): void {
+  win.addEventListener('error', () => crashed(win));
+  win.addEventListener('unhandledrejection', () => crashed(win));
+}
+

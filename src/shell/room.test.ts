@@ -62,7 +62,7 @@ describe('a phone whose storage is full', () => {
     expect(line().textContent).toBe('Saved to Favourites.');
   });
 
-  it('with nothing of its own left to free, tells once what was not kept, over the success message', async () => {
+  it('with nothing of its own left to free, undoes what was not kept and says so, over the success message', async () => {
     const backing = start(100_000);
     backing.data.set('other-app', 'y'.repeat(100_000 - [...backing.data].reduce((n, [k, v]) => n + k.length + v.length, 0)));
     state.favs = { chevening: true };
@@ -72,18 +72,21 @@ describe('a phone whose storage is full', () => {
     await turn();
     expect(backing.data.get(KEYS.favs)).toBe('{}');
     expect(line().textContent).toBe("Your phone's storage is full, so Zorla could not keep your ticked documents and your saved scholarships. Free some space, then try again.");
-    // The change stays in memory for this run; a loss already told is not told again, a new one is.
-    expect(state.favs).toEqual({ chevening: true });
+    // What could not be kept is undone in memory too: the screen shows what a reload would.
+    expect(state.favs).toEqual({});
+    expect(state.docs).toEqual({});
+    // Each new change that is lost is told again, since the screen undid it.
     state.docs.degree = true;
     saveState();
     toast('Ticked.');
     await turn();
-    expect(line().textContent).toBe('Ticked.');
+    expect(line().textContent).toBe("Your phone's storage is full, so Zorla could not keep your ticked documents. Free some space, then try again.");
     state.apps = { chevening: { startedAt: 1, submittedAt: null, course: false, form: false, refs: false } };
     saveState();
     toast('Timer started. Good luck with the application.');
     await turn();
     expect(line().textContent).toBe("Your phone's storage is full, so Zorla could not keep your applications. Free some space, then try again.");
+    expect(state.apps).toEqual({});
   });
 
   it.each([

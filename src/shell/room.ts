@@ -28,7 +28,8 @@ function refused(key: string): void {
   // The catalogue cache is the app's own spare copy: losing it costs the person nothing.
   if (key === KEYS.cache || key === KEYS.lastRefresh) return;
   const what = LOST[key] ?? OTHER;
-  if (told.has(what)) return;
+  // A tracked list's change is undone on screen, so each refusal is a new loss to tell; the rest is told once.
+  if (!(key in LOST) && told.has(what)) return;
   if (lost) {
     if (!lost.includes(what)) lost.push(what);
     return;

@@ -68,8 +68,11 @@ export interface State {
   // referral and wallet
   myCode: string | null;
   myCodeState: LoadState;
+  /** The service's own reason when it refused the last read of the code or the wallet; empty otherwise. */
+  myCodeError: string;
   wallet: Record<string, unknown> | null;
   walletState: LoadState;
+  walletError: string;
   wdOpen: boolean;
   wdSaving: boolean;
   wdAutoShown: boolean;
@@ -208,8 +211,10 @@ export function buildState(ls: KeyValueStore): State {
     refNoticesState: 'idle',
     myCode: null,
     myCodeState: 'idle',
+    myCodeError: '',
     wallet: null,
     walletState: 'idle',
+    walletError: '',
     wdOpen: false,
     wdSaving: false,
     wdAutoShown: false,

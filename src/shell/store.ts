@@ -1,6 +1,7 @@
 // The live state record and its persistence.
 import { LS, makeStore, type KeyValueStore } from '../platform/store.ts';
-import { buildState, firstAuthScreen, KEYS, saveJSON, settleDeviceId, type State } from './state.ts';
+import { buildState, firstAuthScreen, KEYS, loadJSON, saveJSON, settleDeviceId, type State } from './state.ts';
+import { readApps, readChoices, readDocs, readFavs } from './shapes.ts';
 import { now } from './clock.ts';
 
 /** The one record. Its identity never changes: loading replaces its fields. */
@@ -29,16 +30,24 @@ export function afterEverySave(steps: Array<() => void>): void {
 
 const flag = (b: boolean) => (b ? '1' : '0');
 
+/**
+ * The person's tracked lists: a change the phone refused to store is undone in memory too, so the
+ * screen never shows what a reload would take away.
+ */
+function keepOrUndo<K extends 'docs' | 'favs' | 'apps' | 'choices'>(ls: KeyValueStore, field: K, key: string, read: (v: unknown) => State[K]): void {
+  if (!ls.set(key, JSON.stringify(state[field]))) state[field] = read(loadJSON<unknown>(ls, key, undefined));
+}
+
 export function saveState(): void {
   const ls = store;
-  saveJSON(ls, KEYS.docs, state.docs);
-  saveJSON(ls, KEYS.favs, state.favs);
-  saveJSON(ls, KEYS.apps, state.apps);
+  keepOrUndo(ls, 'docs', KEYS.docs, readDocs);
+  keepOrUndo(ls, 'favs', KEYS.favs, readFavs);
+  keepOrUndo(ls, 'apps', KEYS.apps, readApps);
+  keepOrUndo(ls, 'choices', KEYS.choices, readChoices);
   saveJSON(ls, KEYS.newIds, state.newIds);
   saveJSON(ls, KEYS.outbox, state.outbox);
   saveJSON(ls, KEYS.profile, state.profile);
   saveJSON(ls, KEYS.notices, state.notices);
-  saveJSON(ls, KEYS.choices, state.choices);
   ls.set(KEYS.lastRefresh, String(state.lastRefresh || 0));
   ls.set(KEYS.signedIn, flag(state.signedIn));
   ls.set(KEYS.registered, flag(state.registered));

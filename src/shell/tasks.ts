@@ -12,7 +12,8 @@ export function runAll(tasks: Task[]): void {
   }
 }
 
-function rethrowLater(err: unknown): void {
+/** Throws the error again on a turn of its own, where the crash guard hears it and the console logs it. */
+export function rethrowLater(err: unknown): void {
   setTimeout(() => {
     throw err;
   }, 0);

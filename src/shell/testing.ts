@@ -39,6 +39,7 @@ export function connectForTest(w: { screens?: RenderTables; afterRefresh?: Parti
   connect({
     screens: w.screens ?? testTables(),
     afterSave: { snapshotAccount: noop },
+    afterFault: { clearBusy: noop },
     afterRefresh: { checkDeadlineReminders: noop, flushOutbox: noop, ...w.afterRefresh },
     installs: { helpKeys: noop, tutorialEnd: noop, recoveryReceiver: noop },
     steps,

@@ -4,6 +4,7 @@
 // instead of a step that silently never runs.
 import { configureRender, type RenderTables } from './render.ts';
 import { afterEverySave } from './store.ts';
+import { afterActionFault } from './actions.ts';
 import type { BootSteps } from './boot.ts';
 import type { Task } from './tasks.ts';
 
@@ -11,6 +12,8 @@ export interface Wiring {
   screens: RenderTables;
   /** Run after every save: the signed-in account's copy in the account vault. */
   afterSave: { snapshotAccount: () => void };
+  /** Run when an action fails: every busy state down, so the screen under the crash box is usable. */
+  afterFault: { clearBusy: () => void };
   /** Run after every applied catalogue download, in this order. */
   afterRefresh: { checkDeadlineReminders: Task; flushOutbox: Task };
   /** Listeners and page functions set up once, when the app is connected. */
@@ -24,6 +27,7 @@ export function connect(w: Wiring): void {
   wiring = w;
   configureRender(w.screens);
   afterEverySave([w.afterSave.snapshotAccount]);
+  afterActionFault([w.afterFault.clearBusy]);
   for (const install of Object.values(w.installs)) install();
 }
 

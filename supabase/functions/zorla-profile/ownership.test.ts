@@ -129,9 +129,11 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
     const a = await active();
     const first = await grant(a.email, a.password);
     const rotated = (await refresh(first.refresh_token)).body as { access_token: string; refresh_token: string };
+    // The phone kept the rotated token and used it, so the old one is spent for good.
+    const next = (await refresh(rotated.refresh_token)).body as { access_token: string };
     // Someone replays the old refresh token: the whole sign-in ends.
     expect((await refresh(first.refresh_token)).status).toBe(400);
-    for (const token of [first.access_token, rotated.access_token]) {
+    for (const token of [first.access_token, rotated.access_token, next.access_token]) {
       expect((await ref(setPin, token)).body).toEqual(SIGN_IN_AGAIN);
     }
     // A sign-in of its own is alive.

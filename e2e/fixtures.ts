@@ -156,15 +156,31 @@ export async function tapAction(page: Page, name: string, ...args: unknown[]): P
 export async function wireLog(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const byId = new Map<string, { path: string; status: number; bytes: number }>();
-  // The page sees a revalidated copy as 200; the status the server sent comes with the raw headers.
+  const byId = new Map<string, { path: string; status: number; bytes: number; extra: boolean }>();
+  // The page sees a revalidated copy as 200; the status the server sent comes with the raw headers,
+  // whose event may come before the response or after the load has finished (on a busy machine it
+  // did): an answer counts once it has both.
   const wireStatus = new Map<string, number>();
+  const finished = new Map<string, number>();
   const done: { path: string; status: number; bytes: number }[] = [];
-  cdp.on('Network.responseReceivedExtraInfo', (e) => wireStatus.set(e.requestId, e.statusCode));
-  cdp.on('Network.responseReceived', (e) => byId.set(e.requestId, { path: new URL(e.response.url).pathname, status: e.response.status, bytes: 0 }));
+  const settle = (id: string) => {
+    const r = byId.get(id);
+    const bytes = finished.get(id);
+    if (!r || bytes === undefined || (r.extra && !wireStatus.has(id))) return;
+    byId.delete(id);
+    done.push({ path: r.path, status: wireStatus.get(id) ?? r.status, bytes });
+  };
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    wireStatus.set(e.requestId, e.statusCode);
+    settle(e.requestId);
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    byId.set(e.requestId, { path: new URL(e.response.url).pathname, status: e.response.status, bytes: 0, extra: e.hasExtraInfo });
+    settle(e.requestId);
+  });
   cdp.on('Network.loadingFinished', (e) => {
-    const r = byId.get(e.requestId);
-    if (r) done.push({ ...r, status: wireStatus.get(e.requestId) ?? r.status, bytes: e.encodedDataLength });
+    finished.set(e.requestId, e.encodedDataLength);
+    settle(e.requestId);
   });
   return { answers: (path: string) => done.filter((r) => r.path === path).map(({ status, bytes }) => ({ status, bytes })) };
 }

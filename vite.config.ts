@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { iconSprite } from './tools/icon-sprite.ts';
 import { catalogueTagDefine } from './tools/catalogue-tag.ts';
@@ -28,10 +29,21 @@ function sprite(): Plugin {
   };
 }
 
+// The tab icon is the header's logo written into the page: one fetch of logo.svg (the header's), not two.
+function inlineIcon(): Plugin {
+  return {
+    name: 'zorla-inline-icon',
+    transformIndexHtml: (page) => {
+      const svg = readFileSync('assets/logo.svg', 'utf8').trim();
+      return page.replace('<link rel="icon" href="./logo.svg"', `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(svg)}"`);
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   publicDir: 'assets',
-  plugins: [connectSrc(), sprite(), compactHtmlPlugin(), stripEmptyPreloadsPlugin()],
+  plugins: [connectSrc(), sprite(), inlineIcon(), compactHtmlPlugin(), stripEmptyPreloadsPlugin()],
   define: catalogueTagDefine(),
   build: {
     target: 'chrome90',
@@ -47,7 +59,7 @@ export default defineConfig({
       output: {
         // The built-in catalogue changes with every content edit and the code does not: two files, two caches.
         codeSplitting: {
-          groups: [{ name: 'catalogue', test: /assets[\\/]catalogue\.json/ }],
+          groups: [{ name: 'catalogue', test: /assets[\\/]catalogue\.json/ }, { name: 'index', tags: ['$initial'], priority: -1 }],
         },
       },
     },

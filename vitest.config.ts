@@ -11,6 +11,8 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Every test starts as a running app does a moment after start: with the built-in catalogue in.
+          setupFiles: ['src/catalogue/seed.setup.ts'],
         },
       },
       {

@@ -217,3 +217,150 @@ export async function templateLeftovers(page: Page, cdp: CDPSession, slug: strin
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return { workers: page.workers().length, heapMB: usedSize / 1048576 };
 }
+
+/** What one cold start fetched: every request by path, with its bytes on the wire. */
+export interface ColdStart {
+  firstRender: number;
+  bytes: number;
+  requests: Array<{ path: string; bytes: number; at: number }>;
+}
+
+/**
+ * A start with an empty HTTP cache over a slow phone link (`kbit` down and up, `rttMs` added to
+ * every request) at the given CPU slowdown, from navigation to the first render's mark; then the
+ * page is left open `watchMs` longer, to see what an ordinary start fetches after it.
+ */
+export async function coldStartSample(
+  browser: import('@playwright/test').Browser, url: string, store: Record<string, string>, rate: number, kbit: number, rttMs: number, watchMs: number,
+): Promise<ColdStart> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    await seedContext(context, store);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    const bps = (kbit * 1000) / 8;
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: rttMs, downloadThroughput: bps, uploadThroughput: bps });
+    await throttle(cdp, rate);
+    const urls = new Map<string, string>();
+    const requests: ColdStart['requests'] = [];
+    let t0 = 0;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!t0) t0 = e.timestamp;
+      urls.set(e.requestId, new URL(e.request.url).pathname);
+    });
+    const finished = (e: { requestId: string; timestamp: number; encodedDataLength?: number }) => {
+      const path = urls.get(e.requestId);
+      if (path) requests.push({ path, bytes: e.encodedDataLength ?? 0, at: (e.timestamp - t0) * 1000 });
+    };
+    cdp.on('Network.loadingFinished', finished);
+    cdp.on('Network.loadingFailed', (e) => finished({ ...e, encodedDataLength: 0 }));
+    await page.goto(url, { timeout: 60_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('zorla:first-render').length > 0, undefined, { timeout: 60_000 });
+    const firstRender = await page.evaluate(() => performance.getEntriesByName('zorla:first-render')[0].startTime);
+    await page.waitForTimeout(watchMs);
+    return { firstRender, bytes: requests.reduce((a, r) => a + r.bytes, 0), requests };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Bytes on the wire (answers' headers and bodies) and requests, by method and path. */
+export interface WireTally {
+  requests: number;
+  bytes: number;
+  byPath: Record<string, { requests: number; bytes: number }>;
+}
+
+/**
+ * An hour with the app open and signed in: after start-up has settled, the page's clock is moved on a
+ * minute at a time (each minute's requests answered for real before the next), and every answer
+ * that arrives in that hour is counted.
+ */
+export async function hourOfData(browser: import('@playwright/test').Browser, url: string, store: Record<string, string>, minutes = 60): Promise<WireTally> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    await seedContext(context, store);
+    const page = await context.newPage();
+    await page.clock.install();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const names = new Map<string, string>();
+    const tally: WireTally = { requests: 0, bytes: 0, byPath: {} };
+    let counting = false;
+    cdp.on('Network.requestWillBeSent', (e) => names.set(e.requestId, `${e.request.method} ${new URL(e.request.url).pathname}`));
+    // A caller that never reads the body (the health check) cancels the answer once its headers are
+    // in, so the bytes of a failed load are what had arrived: the raw headers and any body so far.
+    const got = new Map<string, number>();
+    cdp.on('Network.responseReceivedExtraInfo', (e) => got.set(e.requestId, (got.get(e.requestId) ?? 0) + (e.headersText?.length ?? 0)));
+    cdp.on('Network.dataReceived', (e) => got.set(e.requestId, (got.get(e.requestId) ?? 0) + e.encodedDataLength));
+    const count = (id: string, bytes: number) => {
+      const name = names.get(id);
+      if (!counting || !name) return;
+      const row = (tally.byPath[name] ??= { requests: 0, bytes: 0 });
+      row.requests++;
+      row.bytes += bytes;
+      tally.requests++;
+      tally.bytes += bytes;
+    };
+    cdp.on('Network.loadingFinished', (e) => count(e.requestId, e.encodedDataLength));
+    cdp.on('Network.loadingFailed', (e) => count(e.requestId, got.get(e.requestId) ?? 0));
+    await openApp(page, url);
+    // The page's clock stands still from here, so a request's time-out never fires while its answer
+    // is on its way; each minute's tick lands at the end of a step and is answered before the next.
+    await page.clock.pauseAt(Date.now() + 1_000);
+    // Start-up's own requests (token refresh, daily checks) settle first; the hour is the steady state.
+    await page.waitForTimeout(1_500);
+    counting = true;
+    for (let m = 0; m < minutes; m++) {
+      await page.clock.runFor(60_000);
+      await page.waitForTimeout(250);
+    }
+    await page.waitForTimeout(1_000);
+    counting = false;
+    return tally;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface PageCounts { heapMB: number; nodes: number; listeners: number }
+
+export async function pageCounts(cdp: CDPSession): Promise<PageCounts> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { heapMB: get('JSHeapUsedSize') / 1048576, nodes: get('Nodes'), listeners: get('JSEventListeners') };
+}
+
+/**
+ * A long session: `redraws` full rebuilds of Home and `changes` screen changes through the tab
+ * bar's action, then the page's heap, nodes and listeners after a garbage collection, against the
+ * same counts before.
+ */
+export async function longSession(page: Page, cdp: CDPSession, redraws: number, changes: number): Promise<{ before: PageCounts; after: PageCounts }> {
+  await showScreen(page, { name: 'Home' });
+  await page.waitForTimeout(300);
+  const before = await pageCounts(cdp);
+  const tabs = ['open', 'upcoming', 'saved', 'docs', 'progress', 'search'];
+  for (let done = 0; done < redraws; done += 100) {
+    await page.evaluate((n) => {
+      const st = (window as unknown as BenchWindow).ST;
+      for (let i = 0; i < n; i++) {
+        const wrap = document.getElementById('wrap');
+        if (wrap) wrap.textContent = '';
+        st.render();
+      }
+    }, Math.min(100, redraws - done));
+    await page.waitForTimeout(20);
+  }
+  for (let i = 0; i < changes; i++) {
+    await showScreen(page, { name: 'tab', actions: [['goTab', tabs[i % tabs.length]]] }, false);
+    if (i % 20 === 19) await page.waitForTimeout(20);
+  }
+  await showScreen(page, { name: 'Home' });
+  await page.waitForTimeout(300);
+  return { before, after: await pageCounts(cdp) };
+}

@@ -11,8 +11,8 @@ import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { DEMO_PROFILE, signedInStore } from '../e2e/fixtures.ts';
 import {
-  installKeyProbe, longestCourseList, openApp, renderSamples, seedContext, showScreen, startupSample,
-  templateLeftovers, templateOpenSample, throttle, typeSamples, type ScreenSpec,
+  coldStartSample, hourOfData, installKeyProbe, longSession, longestCourseList, openApp, renderSamples, seedContext, showScreen,
+  startupSample, templateLeftovers, templateOpenSample, throttle, typeSamples, type ColdStart, type PageCounts, type ScreenSpec, type WireTally,
 } from './app.ts';
 import {
   BENCH_DIR, buildApp, checkoutRef, freePort, measureSizes, registerPerson, servedHeaders, servedTable, siteAt, sizeTable,
@@ -34,12 +34,23 @@ const MULTI = 'up-chevening-2829';
 const TEMPLATE: [string, string] = ['chevening', 'personal-statement-template'];
 
 // The aims of a low-end phone: a redraw within a frame or two, typing without a visible lag.
+// The aims of a low-end phone: every full rebuild well inside a frame, Home's the tightest.
 const renderAim = (screen: string): Aim => {
-  const heavy = screen.startsWith('Home') || screen.startsWith('Search courses');
-  const limit = heavy ? 25 : 16;
-  return { text: `median <= ${limit} ms${heavy ? ', <= 0.3x' : ''}`, ok: (m) => m <= limit, ratio: heavy ? 0.3 : undefined };
+  const limit = screen === 'Home' ? 8 : 10;
+  return { text: `median <= ${limit} ms`, ok: (m) => m <= limit };
 };
-const AIM_KEY: Aim = { text: 'p95 <= 50 ms, <= 0.3x', ok: (_m, p) => p <= 50, ratio: 0.3, on: 'p95' };
+/** Key press to paint: p95 at most this far above the same run's floor (a key no screen handles). */
+const KEY_MARGIN_MS = 16;
+const LINK_KBIT = 400;
+const LINK_RTT_MS = 400;
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS) || 4;
+const AIM_COLD_MS = 2000;
+const AIM_DATA_KB_HOUR = 40;
+const SESSION_REDRAWS = 2000;
+const SESSION_CHANGES = 200;
+/** BENCH_ONLY=app,startup,cold,data runs only the stages named (all by default). */
+const ONLY = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : null;
+const runs = (stage: string) => !ONLY || ONLY.includes(stage);
 const AIM_START_1X: Aim = { text: 'median <= 100 ms', ok: (m) => m <= 100 };
 const AIM_START_4X: Aim = { text: 'no slower: <= 1.0x', ok: () => true, ratio: 1 };
 const AIM_JS_KB = 40;
@@ -97,6 +108,8 @@ interface Target {
   rows: TimeRow[];
   notes: string[];
   elements: Record<string, number>;
+  session?: { before: PageCounts; after: PageCounts };
+  data?: WireTally;
 }
 
 async function openTargets(browser: Browser, targets: Target[], store: Record<string, string>): Promise<void> {
@@ -179,7 +192,7 @@ async function measureApp(targets: Target[]): Promise<void> {
       }
     }
     for (const [i, t] of targets.entries()) {
-      t.rows.push(timeRow('key press to paint', `#${box} (${label})`, `${SLOW}x`, samples[i], AIM_KEY));
+      t.rows.push(timeRow('key press to paint', `#${box} (${label})`, `${SLOW}x`, samples[i]));
     }
   }
   // The floor of the method: the same probe on a key that no screen handles (no rebuild).
@@ -195,7 +208,15 @@ async function measureApp(targets: Target[]): Promise<void> {
       await page.waitForFunction((n) => (window as unknown as { __keyTimes: number[] }).__keyTimes.length > n, before);
       floor.push(await page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes.at(-1) as number));
     }
-    t.rows.push(timeRow('key press to paint', 'floor: a key with no handler', `${SLOW}x`, floor));
+    const floorRow = timeRow('key press to paint', 'floor: a key with no handler', `${SLOW}x`, floor);
+    const boxRows = t.rows.filter((r) => r.group === 'key press to paint');
+    for (const r of boxRows) {
+      const margin = r.p95 - floorRow.p95;
+      r.aim = `p95 <= floor + ${KEY_MARGIN_MS} ms`;
+      r.meets = margin <= KEY_MARGIN_MS;
+      t.notes.push(`key press to paint, ${r.name}: p95 ${r.p95.toFixed(1)} ms, ${margin >= 0 ? '+' : ''}${margin.toFixed(1)} ms over the floor's p95 ${floorRow.p95.toFixed(1)} ms (aim <= +${KEY_MARGIN_MS}: ${margin <= KEY_MARGIN_MS ? 'yes' : 'NO'})`);
+    }
+    t.rows.push(floorRow);
   }
 
   const tpl = targets.map(() => [] as number[]);
@@ -214,7 +235,49 @@ async function measureApp(targets: Target[]): Promise<void> {
     const after = await retried('template leftovers', () => templateLeftovers(page, t.cdp as CDPSession, TEMPLATE[0], LEFTOVER_OPENINGS), t.notes);
     t.notes.push(`after ${LEFTOVER_OPENINGS} more template openings and closes: ${after.workers} pdf.js workers running (${before.workers} before), JS heap ${after.heapMB.toFixed(1)} MB (${before.heapMB.toFixed(1)} MB before)`);
   }
+  // A long session: the counts of what the page holds must come back to where they were.
+  for (const t of targets) {
+    const page = t.page as Page;
+    await page.bringToFront();
+    await throttle(t.cdp as CDPSession, 1);
+    const { before, after } = await retried('long session', () => longSession(page, t.cdp as CDPSession, SESSION_REDRAWS, SESSION_CHANGES), t.notes);
+    t.session = { before, after };
+    t.notes.push(`long session (${SESSION_REDRAWS} redraws of Home, ${SESSION_CHANGES} screen changes): JS heap ${before.heapMB.toFixed(2)} → ${after.heapMB.toFixed(2)} MB, DOM nodes ${before.nodes} → ${after.nodes}, listeners ${before.listeners} → ${after.listeners}`);
+  }
   for (const t of targets) await t.page?.context().close();
+}
+
+/** Cold starts over the slow link, every build in turn: empty HTTP cache, with and without a downloaded catalogue. */
+async function measureColdStart(browser: Browser, targets: Target[], store: Record<string, string>): Promise<void> {
+  const { zorla_cache_v1: _cache, zorla_lastrefresh_v1: _last, ...noCopy } = store;
+  const cases: Array<[string, Record<string, string>]> = [['signed in, downloaded catalogue', store], ['signed in, no downloaded catalogue', noCopy], ['first install', {}]];
+  for (const [name, seed] of cases) {
+    const samples = targets.map(() => [] as ColdStart[]);
+    for (let r = 0; r < COLD_RUNS; r++) {
+      for (const [i, t] of targets.entries()) {
+        samples[i].push(await retried(`cold start, ${name}`, () => coldStartSample(browser, `${t.server.url}/`, seed, SLOW, LINK_KBIT, LINK_RTT_MS, r === 0 ? 4000 : 0), t.notes));
+      }
+    }
+    for (const [i, t] of targets.entries()) {
+      const s = samples[i];
+      t.rows.push(timeRow('cold start to first render', `${name}, ${LINK_KBIT} kbit/s, ${LINK_RTT_MS} ms RTT`, `${SLOW}x`, s.map((c) => c.firstRender),
+        { text: `median <= ${AIM_COLD_MS} ms`, ok: (m) => m <= AIM_COLD_MS }));
+      const first = s[0];
+      const before = first.requests.filter((q) => q.at <= first.firstRender);
+      const count = (re: RegExp) => first.requests.filter((q) => re.test(q.path)).length;
+      t.notes.push(`cold start, ${name}: ${kb(before.reduce((a, q) => a + q.bytes, 0))} in ${before.length} requests before the first render (${before.map((q) => `${q.path.replace(/^.*\//, '')} ${kb(q.bytes)}`).join(', ')}); in all, with 4 s after it: catalogue chunk ${count(/\/catalogue-[^/]*\.js$/)}x, self-check code ${count(/\/selfcheck-[^/]*\.js$/)}x, logo.svg ${count(/\/logo\.svg$/)}x`);
+    }
+  }
+}
+
+/** An hour open and signed in, every build side by side. */
+async function measureData(browser: Browser, targets: Target[], store: Record<string, string>): Promise<void> {
+  for (const t of targets) {
+    const tally: WireTally = await retried('an hour of data', () => hourOfData(browser, `${t.server.url}/`, store), t.notes);
+    t.data = tally;
+    const rows = Object.entries(tally.byPath).sort((a, b) => b[1].bytes - a[1].bytes);
+    t.notes.push(`data while open and signed in: ${kb(tally.bytes)} an hour in ${tally.requests} requests (aim <= ${AIM_DATA_KB_HOUR} KB: ${tally.bytes <= AIM_DATA_KB_HOUR * 1024 ? 'yes' : 'NO'}) — ${rows.map(([k, v]) => `${k} ${v.requests}x ${kb(v.bytes)} (${Math.round(v.bytes / v.requests)} B each)`).join('; ')}`);
+  }
 }
 
 /** Start-ups at both speeds and of every build taken in turn, so a noisy machine slows all alike. */
@@ -299,12 +362,18 @@ async function main(): Promise<void> {
     console.log('measuring renders, typing and template opening …');
     const run = targets[targets.length - 1].notes;
     const b = browser;
-    await stage('renders, typing and template opening', async () => {
-      await openTargets(b, targets, store);
-      await measureApp(targets);
-    }, run);
+    if (runs('app')) {
+      await stage('renders, typing and template opening', async () => {
+        await openTargets(b, targets, store);
+        await measureApp(targets);
+      }, run);
+    }
     console.log('measuring start-up …');
-    await stage('start-up', () => measureStartup(b, targets, store), run);
+    if (runs('startup')) await stage('start-up', () => measureStartup(b, targets, store), run);
+    console.log('measuring cold start over a slow link …');
+    if (runs('cold')) await stage('cold start', () => measureColdStart(b, targets, store), run);
+    console.log('measuring an hour of data …');
+    if (runs('data')) await stage('data an hour', () => measureData(b, targets, store), run);
     const version = browser.version();
     const old = targets.length > 1 ? targets[0] : undefined;
 
@@ -332,7 +401,7 @@ async function main(): Promise<void> {
       JSON.stringify(
         {
           at: new Date().toISOString(), chromium: version, slowdown: SLOW, frameMs: FRAME_MS,
-          builds: targets.map((t) => ({ label: t.site.label, rows: t.rows, sizes: t.sizes, elements: t.elements, notes: t.notes })),
+          builds: targets.map((t) => ({ label: t.site.label, rows: t.rows, sizes: t.sizes, elements: t.elements, notes: t.notes, session: t.session, data: t.data })),
           served,
         },
         null,

@@ -27,16 +27,36 @@ export function siteAt(label: string, root: string, dir: string, port: number): 
 // A secret for this throw-away server only; the build and the server must share it.
 const JWT_SECRET = 'bench-only-secret-of-the-throw-away-server';
 
-export function freePort(): Promise<number> {
+function portFree(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
+    srv.listen(port, '127.0.0.1', () => {
       const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
+      const got = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(got));
     });
   });
+}
+
+const taken = new Set<number>();
+
+/**
+ * A port for a throw-away server: any free one, or on a shared machine the first free one from
+ * BENCH_PORT_BASE up (at most 100 tried), so runs side by side keep to their own ranges.
+ */
+export async function freePort(): Promise<number> {
+  const base = Number(process.env.BENCH_PORT_BASE);
+  if (!base) return portFree(0);
+  for (let p = base; p < base + 100; p++) {
+    if (taken.has(p)) continue;
+    const got = await portFree(p).catch(() => 0);
+    if (got) {
+      taken.add(got);
+      return got;
+    }
+  }
+  throw new Error(`no free port from ${base} to ${base + 99}`);
 }
 
 function envFor(site: Site): NodeJS.ProcessEnv {

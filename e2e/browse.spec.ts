@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openAllScholarships, pinCatalogueDay, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
+import { expect, openAllScholarships, pinCatalogueDay, seedStore, signedInStore, tapAction, test, wholeScreen } from './fixtures.ts';
 
 async function start(page: Page, store: Record<string, string> = {}): Promise<void> {
   await pinCatalogueDay(page);
@@ -18,8 +18,10 @@ async function typeInto(page: Page, id: string, text: string) {
   }, id);
 }
 
-const cardIds = (page: Page, sel: string, attr: string) =>
-  page.locator(sel).evaluateAll((els, a) => els.map((e) => e.getAttribute(a)), attr);
+async function cardIds(page: Page, sel: string, attr: string) {
+  await wholeScreen(page);
+  return page.locator(sel).evaluateAll((els, a) => els.map((e) => e.getAttribute(a)), attr);
+}
 
 test.describe('browsing the catalogue', () => {
   test('Home search keeps the text, the focus and the caret while each letter redraws, and shows searchAll', async ({ page }) => {
@@ -80,6 +82,7 @@ test.describe('browsing the catalogue', () => {
     });
     expect(courses.length).toBeGreaterThan(100);
     await tapAction(page, 'openDetail', id);
+    await wholeScreen(page);
     const list = page.getByRole('list').filter({ has: page.getByRole('listitem').filter({ hasText: courses[0] }) });
     expect(await list.getByRole('listitem').allTextContents()).toEqual(courses);
     // The last chunk is far below the fold: skipped, so its layout costs nothing until it nears the screen.

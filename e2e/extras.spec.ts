@@ -1,7 +1,7 @@
 // Home's choices, the calendar and share links that leave the app, and "Did you mean", in a real
 // browser against the real server; with screenshots at 320 and 360 px.
 import type { Page } from '@playwright/test';
-import { expect, openAllScholarships, pinCatalogueDay, seedStore, signedInStore, test } from './fixtures.ts';
+import { expect, openAllScholarships, pinCatalogueDay, seedStore, signedInStore, test, wholeScreen } from './fixtures.ts';
 
 async function start(page: Page, store: Record<string, string> = {}): Promise<void> {
   await pinCatalogueDay(page);
@@ -13,7 +13,10 @@ async function start(page: Page, store: Record<string, string> = {}): Promise<vo
 }
 
 const st = <T>(page: Page, fn: string): Promise<T> => page.evaluate((f) => new Function('ST', `return ${f}`)((window as any).ST), fn);
-const cardIds = (page: Page) => page.locator('#wrap [data-sch]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sch')));
+async function cardIds(page: Page) {
+  await wholeScreen(page);
+  return page.locator('#wrap [data-sch]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sch')));
+}
 const choice = (page: Page, name: string) => page.locator('.homechoices').getByRole('button', { name, exact: true });
 
 test.describe('beyond the list', () => {
@@ -36,6 +39,7 @@ test.describe('beyond the list', () => {
     await expect(page.locator('.homechoices .countline')).toHaveText(`${mine.length} of ${open.length} scholarships`);
 
     await choice(page, 'Closing soon').click();
+    await wholeScreen(page);
     const days = await page.locator('#wrap .card').evaluateAll((cards) => cards.map((c) => (window as any).ST.daysLeft(((window as any).ST.state.data.scholarships.find((s: any) => s.id === c.getAttribute('data-sch')) ?? {}).deadlineDate)));
     const dated = days.filter((d) => d !== null) as number[];
     expect(dated).toEqual([...dated].sort((a, b) => a - b));

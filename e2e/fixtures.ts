@@ -153,6 +153,14 @@ export async function tapAction(page: Page, name: string, ...args: unknown[]): P
 }
 
 /** What reached the page from the server for each path: status and bytes on the wire, headers included. */
+/**
+ * A long screen draws what lies below its first screenful a moment after the frame: a test that
+ * reads a whole list waits for that part, as find-in-page and a screen reader see the list once it is in.
+ */
+export async function wholeScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('template[data-tail]'));
+}
+
 export async function wireLog(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PROFILE, expect, pinCatalogueDay, seedStore, signedInStore, tapAction, test } from './fixtures.ts';
+import { DEMO_PROFILE, expect, pinCatalogueDay, seedStore, signedInStore, tapAction, test, wholeScreen } from './fixtures.ts';
 
 const SHOTS = 'test-results/profile';
 // The older device-wide mark counts for no account, so this person has not seen the tutorial.
@@ -96,7 +96,10 @@ test.describe('profile and settings', () => {
     await pinCatalogueDay(page);
     await seedStore(page, signedInStore());
     await page.goto('/');
-    const order = () => page.locator('.card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-sch')));
+    const order = async () => {
+      await wholeScreen(page);
+      return page.locator('.card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-sch')));
+    };
     const before = await order();
     // Nigeria: the UCL award (Nigeria, Ghana, Pakistan) is newer than Kent's (Nigeria, Ghana, Kenya), so it comes first.
     expect(before.indexOf('great-ucl')).toBeLessThan(before.indexOf('great-kent'));

@@ -39,6 +39,8 @@ test.describe('the page shell', () => {
   test('ST is published with the live state, render and the built-in catalogue', async ({ page }) => {
     await seedStore(page, signedInStore());
     await page.goto('/');
+    // With a downloaded copy in the store, the built-in one arrives a moment after the first screen.
+    await page.waitForFunction(() => (window as any).ST?.SEED.scholarships.length > 0);
     const st = await page.evaluate(() => {
       const ST = (window as any).ST;
       return { render: typeof ST.render, tab: ST.state.tab, count: ST.SEED.scholarships.length };

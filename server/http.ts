@@ -1,11 +1,17 @@
 // Small pieces every route uses: JSON answers, CORS as the hosted backend gives it, the route table.
 import { holdsNul } from '../supabase/functions/_shared/validate.ts';
 
+/** What a page of another origin needs on an answer to read it. */
 export const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'content-range, content-length, etag',
+};
+
+/** What its preflight needs besides, to send the request at all. */
+export const PREFLIGHT_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'apikey, authorization, content-type, x-client-info, prefer, accept, range, if-none-match',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-expose-headers': 'content-range, content-length, etag',
   'access-control-max-age': '86400',
 };
 

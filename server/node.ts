@@ -5,7 +5,7 @@ import { chmod, mkdir, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { compress, compressible, MIN_COMPRESS_BYTES, negotiate } from './compress.ts';
-import { CORS_HEADERS, HttpError, json, matchRoute, type Route } from './http.ts';
+import { CORS_HEADERS, HttpError, json, matchRoute, PREFLIGHT_HEADERS, type Route } from './http.ts';
 import type { Settings } from './settings.ts';
 import { isUnavailable, logFault } from '../supabase/functions/_shared/db.ts';
 import { BUSY, RETRY_AFTER_S } from '../supabase/functions/_shared/respond.ts';
@@ -60,27 +60,46 @@ function toRequest(req: IncomingMessage, body: Buffer | null, client: string, ho
 
 // Every answer: no type guessing by the browser.
 const ALWAYS = { 'x-content-type-options': 'nosniff' };
-const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** Pages and data may not be framed by another site; scripts keep no policy of their own (a worker would take it). */
+/**
+ * Pages may not be framed by another site. A policy is a page's alone: a JSON answer or a script
+ * runs nothing a policy could govern, and a frame of it shows no page.
+ */
 function framingPolicy(headers: Record<string, string>, type: string | null): void {
+  if (!type?.startsWith('text/html')) return;
   const csp = headers['content-security-policy'];
-  if (csp) {
-    if (!/(^|;)\s*frame-ancestors\b/.test(csp)) headers['content-security-policy'] = `${csp}; frame-ancestors 'none'`;
-  } else if (type?.startsWith('application/json')) {
-    headers['content-security-policy'] = API_POLICY;
-  } else if (type?.startsWith('text/html')) {
-    headers['content-security-policy'] = "frame-ancestors 'none'";
+  if (!csp) headers['content-security-policy'] = "frame-ancestors 'none'";
+  else if (!/(^|;)\s*frame-ancestors\b/.test(csp)) headers['content-security-policy'] = `${csp}; frame-ancestors 'none'`;
+}
+
+/**
+ * A caller on another origin (the app served elsewhere, or from the phone's package, whose origin is
+ * "null"): only its answers carry CORS headers. A page's own requests send no Origin or its own.
+ */
+export function fromElsewhere(origin: string | undefined, host: string | undefined): boolean {
+  if (!origin) return false;
+  try {
+    return new URL(origin).host !== host;
+  } catch {
+    return true;
   }
 }
 
+/** The CORS headers an answer needs: none for its own pages, the preflight's set for a preflight. */
+function corsFor(req: IncomingMessage, cors: boolean): Record<string, string> {
+  if (!cors || !fromElsewhere(req.headers.origin, req.headers.host)) return {};
+  return req.method === 'OPTIONS' ? PREFLIGHT_HEADERS : CORS_HEADERS;
+}
+
 async function send(req: IncomingMessage, res: ServerResponse, response: Response, cors: boolean): Promise<void> {
-  const headers: Record<string, string> = { ...(cors ? CORS_HEADERS : {}), ...ALWAYS };
+  const headers: Record<string, string> = { ...corsFor(req, cors), ...ALWAYS };
   response.headers.forEach((value, name) => {
     headers[name] = value;
   });
   const type = response.headers.get('content-type');
   framingPolicy(headers, type);
+  // A stored answer may be reused for a caller of another origin, so it says that it varies by one.
+  if (cors && !/no-store/.test(headers['cache-control'] ?? '')) headers.vary = headers.vary ? `${headers.vary}, Origin` : 'Origin';
   const canCompress = !response.headers.has('content-encoding') && compressible(type) && response.status !== 206;
   const stream = response.body;
   if (!stream || req.method === 'HEAD') {

@@ -504,6 +504,22 @@ describe('headers on every answer', () => {
     const res = await raw(server.port, path, { apikey: server.settings.anonKey, authorization: `Bearer ${server.settings.anonKey}` }, method, method === 'POST' ? '{}' : undefined);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
+
+  // A phone polls the health check and a service every minute: every header is paid for each time.
+  it.each([
+    ['its own page (no Origin)', 'GET', '/auth/v1/health', {}, []],
+    ['its own page (its own Origin)', 'POST', '/functions/v1/zorla-profile', { origin: 'http://127.0.0.1:PORT' }, []],
+    ['a page of another origin', 'GET', '/auth/v1/health', { origin: 'https://elsewhere.example' }, ['access-control-allow-origin', 'access-control-expose-headers']],
+    ['the app from the phone\'s package (Origin null)', 'POST', '/functions/v1/zorla-profile', { origin: 'null' }, ['access-control-allow-origin', 'access-control-expose-headers']],
+    ['a preflight from another origin', 'OPTIONS', '/functions/v1/zorla-profile', { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST' },
+      ['access-control-allow-headers', 'access-control-allow-methods', 'access-control-allow-origin', 'access-control-max-age']],
+  ])('answers %s with only the CORS headers it needs, and JSON with no page policy', async (_label, method, path, extra, cors) => {
+    const origin = (extra as Record<string, string>).origin?.replace('PORT', String(server.port));
+    const headers = { apikey: server.settings.anonKey, authorization: `Bearer ${server.settings.anonKey}`, host: `127.0.0.1:${server.port}`, ...extra, ...(origin ? { origin } : {}) };
+    const res = await raw(server.port, path, headers, method, method === 'POST' ? '{}' : undefined);
+    expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-')).sort()).toEqual(cors);
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
 });
 
 describe('the PGlite data folder', () => {

@@ -1,4 +1,6 @@
 // The composition root: the only module that knows every screen, action and background step.
+import { html, type Html } from './shell/html.ts';
+import { loadOnce } from './shell/lazy.ts';
 import { render, type RenderTables } from './shell/render.ts';
 import { connect, type Wiring } from './shell/wiring.ts';
 import { registerActions } from './shell/actions.ts';
@@ -10,8 +12,7 @@ import { authUiActions, setAuthBusy } from './accounts/authui.ts';
 import { registrationActions, renderRegister } from './accounts/register.ts';
 import { codeActions, renderCodeEntry, startCodeTimer } from './accounts/codescreen.ts';
 import { installRecoveryReceiver, renderSignIn, signInActions } from './accounts/signin.ts';
-import { renderForgot, renderNewPass, renderResetEntry, resetActions } from './accounts/reset.ts';
-import { putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
+import { loadSeed, putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
 import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
 import { helpActions, installHelpKeys, loadHelpKb, renderHelp } from './profile/help.ts';
@@ -55,6 +56,26 @@ import { pinActions } from './referral/pin.ts';
 import { fmtNaira } from './backend/contract.ts';
 import type { SelfCheckDeps } from './selfcheck/demo.ts';
 
+// The password-reset screens are a file of their own, out of the start-up code: few people open
+// them, and the file is at hand (in the app's package) by the time a person has typed an address.
+type ResetModule = typeof import('./accounts/reset.ts');
+let reset: ResetModule | null = null;
+const loadReset = loadOnce((): Promise<ResetModule> => import('./accounts/reset.ts').then((m) => (reset = m)));
+function resetScreen(draw: (m: ResetModule) => Html): () => Html {
+  return () => {
+    if (reset) return draw(reset);
+    // Drawn again as soon as the file is in; a failed load leaves the blank moment to the next render.
+    void loadReset().then(() => render(), () => undefined);
+    return html``;
+  };
+}
+const resetActions = {
+  doForgot: () => loadReset().then((m) => m.doForgot()),
+  submitResetCode: () => loadReset().then((m) => m.submitResetCode()),
+  resendResetAuthCode: () => loadReset().then((m) => m.resendResetAuthCode()),
+  doNewPass: () => loadReset().then((m) => m.doNewPass()),
+};
+
 export const tables: RenderTables = {
   // Views in the order render tests them.
   views: [
@@ -73,9 +94,9 @@ export const tables: RenderTables = {
   auth: {
     register: renderRegister,
     code: renderCodeEntry,
-    forgot: renderForgot,
-    resetcode: renderResetEntry,
-    newpass: renderNewPass,
+    forgot: resetScreen((m) => m.renderForgot()),
+    resetcode: resetScreen((m) => m.renderResetEntry()),
+    newpass: resetScreen((m) => m.renderNewPass()),
     signin: renderSignIn,
   },
   detail: renderDetail,
@@ -118,17 +139,19 @@ declare module './shell/actions.ts' {
 
 const selfCheck: SelfCheckDeps = { tables, markTutorialSeen, templateSlugFor, openTemplate };
 
-// The layout self-check is for outside tools only: fetched when a check mode starts, or a moment after
-// an ordinary start to publish its measures, never part of the code a phone needs to show Home.
-const SELF_CHECK_PUBLISH_DELAY_MS = 3000;
+// The layout self-check is for outside tools only: fetched when a check mode starts, or when a tool
+// first calls one of its measures on an ordinary page, never part of what a phone fetches to show Home.
 function loadSelfCheck() {
   return import('./selfcheck/index.ts').then((m) => {
     m.publishMeasures();
     return m;
   });
 }
-function publishSelfCheckLater(): void {
-  setTimeout(() => void loadSelfCheck().catch(() => undefined), SELF_CHECK_PUBLISH_DELAY_MS);
+const MEASURES = ['__zorlaOverflowCheck', '__zorlaHeaderCheck'] as const;
+/** Each measure, until its code is in, fetches it and answers (as a promise); then the real one takes its place. */
+function publishSelfCheckOnCall(): void {
+  const w = window as unknown as Record<string, unknown>;
+  for (const name of MEASURES) w[name] = () => loadSelfCheck().then((m) => m[name]());
 }
 
 function clearBusy(): void {
@@ -158,11 +181,11 @@ export const wiring: Wiring = {
     syncFromWeb,
     networkGone,
     tickTimers: () => tickTimers(),
-    publishMeasures: publishSelfCheckLater,
-    templateCheck: () => loadSelfCheck().then((m) => m.runTemplateCheck(selfCheck)),
+    publishMeasures: publishSelfCheckOnCall,
+    templateCheck: () => Promise.all([loadSelfCheck(), loadSeed()]).then(([m]) => m.runTemplateCheck(selfCheck)),
     // The walk draws Help's chat answered at once, so the help knowledge base is in first, and the
     // screens' extras and the terms' text with it.
-    overflowCheck: () => Promise.all([loadSelfCheck(), loadHelpKb(), loadTerms(), loadExtras()]).then(([m]) => m.runOverflowCheck(selfCheck)),
+    overflowCheck: () => Promise.all([loadSelfCheck(), loadHelpKb(), loadTerms(), loadExtras(), loadSeed(), loadReset()]).then(([m]) => m.runOverflowCheck(selfCheck)),
   },
 };
 
@@ -184,7 +207,10 @@ export function buildST(): Record<string, unknown> {
     tplZoom: tplZoomNow,
     tplZoomMax,
     state,
-    SEED,
+    // The built-in catalogue as it stands: its chunk may still be on its way just after start.
+    get SEED() {
+      return SEED;
+    },
     maybeDailyRefresh,
     isOnline,
     refreshServerState,

@@ -133,4 +133,3 @@ export async function doNewPass(): Promise<void> {
   toast('Password changed. Sign in with your new password.');
 }
 
-export const resetActions = { doForgot, submitResetCode, resendResetAuthCode, doNewPass };

@@ -1,6 +1,5 @@
 // The badges and small lines drawn on cards and detail screens.
 import { act, html, type Html } from '../shell/html.ts';
-import { CARD_ICONS } from '../shell/icons.ts';
 import type { Scholarship } from '../shell/records.ts';
 import { fmtDate } from './dates.ts';
 import { eligibleFor, myCountry } from './eligibility.ts';
@@ -17,10 +16,10 @@ export function openedHTML(s: Pick<Scholarship, 'openedKind' | 'openedDate'>): H
   return html`<span class="opened">${words}${fmtDate(s.openedDate)}</span>`;
 }
 
-/** Lives inside a tappable card: as the innermost action it never opens the card. Filled when saved (also as another round). */
+/** Lives inside a tappable card: as the innermost action it never opens the card. Drawn by the style sheet, filled when saved (also as another round). */
 export function bookmarkHTML(id: string): Html {
   const on = isSaved(id);
-  return html`<button type="button" class="iconbtn bookmark${on ? ' on' : ''}" aria-label="Save" aria-pressed="${on ? 'true' : 'false'}" ${act('toggleFav', id)}>${on ? CARD_ICONS.bmFill : CARD_ICONS.bm}</button>`;
+  return html`<button type="button" class="iconbtn bookmark${on ? ' on' : ''}" aria-label="Save" aria-pressed="${on ? 'true' : 'false'}" ${act('toggleFav', id)}></button>`;
 }
 
 export function eligBadgeHTML(record: { tags?: string[]; scope?: string } | null | undefined): Html {

@@ -1,9 +1,10 @@
 // The catalogue in use, its lookups, and reading a catalogue from outside (the cache, the data file).
-import seedJson from '../../assets/catalogue.json';
 import type { Catalogue, DocumentItem, Scholarship, WatchPriority, WatchRow } from '../shell/records.ts';
 import { state, currentStore } from '../shell/store.ts';
 import { KEYS, loadJSON } from '../shell/state.ts';
 import { dateOrNull, mapRows, mapServerRow, mapUpcomingRow } from './rows.ts';
+import { loadOnce } from '../shell/lazy.ts';
+import { render } from '../shell/render.ts';
 
 const isRow = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -44,12 +45,38 @@ export function readCatalogue(raw: unknown): Catalogue | null {
   };
 }
 
-/** The built-in catalogue, read once; never changed. */
-export const SEED: Catalogue = readCatalogue(seedJson) as Catalogue;
+const EMPTY: Catalogue = { updated: '', scholarships: [], documents: [], upcoming: [], watchPriority: { title: '', checked: '', rows: [] } };
 
-/** Start-up: the cached download when it holds a scholarships list, else the built-in copy. */
-export function putCatalogueInPlace(): void {
-  state.data = readCatalogue(loadJSON<unknown>(currentStore(), KEYS.cache, null)) ?? SEED;
+/**
+ * The built-in catalogue, never changed; empty for the moment between a start with a downloaded
+ * copy and the arrival of its own chunk, which nothing on the first screen needs then.
+ */
+export let SEED: Catalogue = EMPTY;
+
+/** How long after start the built-in catalogue is fetched when a downloaded copy stands in for it. */
+const SEED_LATER_MS = 1000;
+
+/** Fetches the built-in catalogue's chunk once; it fills SEED. */
+export const loadSeed = loadOnce(() => import('../../assets/catalogue.json').then((m) => void (SEED = readCatalogue(m.default) as Catalogue)));
+
+/**
+ * Start-up: the cached download when it holds a scholarships list, else the built-in copy. The
+ * built-in copy is fetched behind the first screen unless that screen lists it: signed in with no
+ * download (boot waits for the promise). The sign-in screens list nothing, and it is in long
+ * before a sign-in ends; should it come later, it is drawn when it comes.
+ */
+export function putCatalogueInPlace(): Promise<void> | void {
+  const cached = readCatalogue(loadJSON<unknown>(currentStore(), KEYS.cache, null));
+  if (cached) state.data = cached;
+  const waited = !cached && state.signedIn;
+  // Behind the first screen it waits a moment: fetched and compiled at once, it slows that screen down.
+  const loading = (waited ? loadSeed() : new Promise((r) => setTimeout(r, SEED_LATER_MS)).then(loadSeed)).then(() => {
+    if (state.data) return;
+    state.data = SEED;
+    if (!waited) render();
+  });
+  if (waited) return loading;
+  void loading.catch(() => undefined);
 }
 
 export function catalogue(): Catalogue {

@@ -63,8 +63,8 @@ describe('badges', () => {
     expect(plain.getAttribute('aria-pressed')).toBe('false');
     expect(saved.getAttribute('data-act')).toBe('toggleFav');
     expect(JSON.parse(saved.getAttribute('data-args')!)).toEqual([id]);
-    expect(saved.querySelector('svg')!.getAttribute('fill')).toBe('currentColor');
-    expect(plain.querySelector('svg')!.getAttribute('fill')).toBe('none');
+    // The style sheet fills the shape of a saved one (class on), so saved and unsaved differ by more than colour.
+    expect([saved.classList.contains('on'), plain.classList.contains('on')]).toEqual([true, false]);
   });
 
   it('shows the country as eligible, else the scope, else nothing', () => {

@@ -19,6 +19,8 @@ export function updateBell(): void {
   if (!badge) return;
   pruneLocalNotices();
   const count = unreadCount();
-  badge.textContent = count > BADGE_MAX ? BADGE_MAX + '+' : String(count);
-  badge.hidden = count <= 0;
+  // Writes only what changed: a rewrite of the same text sends the pinned top bar through style and paint again.
+  const text = count > BADGE_MAX ? BADGE_MAX + '+' : String(count);
+  if (badge.textContent !== text) badge.textContent = text;
+  if (badge.hidden !== count <= 0) badge.hidden = count <= 0;
 }

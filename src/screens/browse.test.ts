@@ -1,3 +1,4 @@
+import { drawTail } from '../shell/dom.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testTables } from '../shell/testing.ts';
 import { configureRender } from '../shell/render.ts';
@@ -12,8 +13,10 @@ import { closeWatch, openWatch, renderWatch } from './watch.ts';
 import { summaryCardHTML, upcomingCardHTML } from './cards.ts';
 
 const wrap = () => document.getElementById('wrap')!;
+/** The screen as it stands once its deferred part is in. */
 function draw(markup: unknown): HTMLElement {
   wrap().innerHTML = String(markup);
+  drawTail();
   return wrap();
 }
 const texts = (root: ParentNode, sel: string) => [...root.querySelectorAll(sel)].map((e) => e.textContent!.replace(/\s+/g, ' ').trim());

@@ -1,10 +1,11 @@
 // The list cards that Home, Search courses, Upcoming and Saved share, and the combined search results.
 import { act, html, type Html } from '../shell/html.ts';
 import type { ActionName } from '../shell/actions.ts';
-import { CARD_ICONS, ICONS } from '../shell/icons.ts';
+import { ICONS } from '../shell/icons.ts';
 import { keptBox } from '../shell/keep.ts';
 import { render } from '../shell/render.ts';
 import { state } from '../shell/store.ts';
+import { FIRST_SCREENFUL, laterHTML, listHTML } from '../shell/tail.ts';
 import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { BAND_WORDS, colourFor, type Band } from '../catalogue/bands.ts';
 import { daysLeft, fmtDate } from '../catalogue/dates.ts';
@@ -57,7 +58,7 @@ function deadlineHTML(s: Scholarship): Html {
     return html`<div class="cdead"><span class="cdate">${dotHTML('o')}Deadline: ${s.deadlineLabel}</span></div>`;
   }
   const band = colourFor(s);
-  return html`<div class="cdead one"><span class="cdate">${CARD_ICONS.cal}Deadline ${fmtDate(s.deadlineDate)}</span><span class="cdays${band === 'r' ? ' red' : ''}">${dotHTML(band)}${daysText(left)}</span></div>`;
+  return html`<div class="cdead one"><span class="cdate cal">Deadline ${fmtDate(s.deadlineDate)}</span><span class="cdays${band === 'r' ? ' red' : ''}">${dotHTML(band)}${daysText(left)}</span></div>`;
 }
 
 /**
@@ -111,7 +112,11 @@ export function renderUpcomingSearch(q: string, shape?: (f: Found) => Found): Ht
     return html`<div class="box empty">No scholarship with that name yet. Check back soon.</div>${more('suggest', shape ? 'setHomeQuery' : 'setUpcomingQuery', q, (n) => !foundNothing(shape ? shape(searchAll(n)) : searchAll(n)))}`;
   }
   if (foundNothing(found)) return filteredOutHTML();
-  return html`${found.open.length ? html`<h2 class="sectitle">Open now</h2>${found.open.map((s) => summaryCardHTML(s, null, 3))}` : ''}${
-    found.upcoming.length ? html`<h2 class="sectitle">Not out yet</h2>${found.upcoming.map((u) => upcomingCardHTML(u, 3))}` : ''
+  // One screenful across both lists: the upcoming ones wait entirely when the open ones fill it.
+  const rest = Math.max(0, FIRST_SCREENFUL - found.open.length);
+  const upcoming = found.upcoming.map((u) => upcomingCardHTML(u, 3));
+  const title = html`<h2 class="sectitle">Not out yet</h2>`;
+  return html`${found.open.length ? html`<h2 class="sectitle">Open now</h2>${listHTML(found.open.map((s) => summaryCardHTML(s, null, 3)))}` : ''}${
+    !upcoming.length ? '' : rest ? html`${title}${listHTML(upcoming, rest)}` : laterHTML(html`${title}${upcoming}`)
   }`;
 }

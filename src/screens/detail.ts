@@ -5,6 +5,7 @@ import { act, html, safeUrl, type Html } from '../shell/html.ts';
 import type { ActionName } from '../shell/actions.ts';
 import { ICONS } from '../shell/icons.ts';
 import { state } from '../shell/store.ts';
+import { laterHTML, listHTML } from '../shell/tail.ts';
 import { render } from '../shell/render.ts';
 import { scrollTop } from '../shell/dom.ts';
 import { now } from '../shell/clock.ts';
@@ -142,7 +143,8 @@ function courseListHTML(courses: string[]): Html {
     const items = part.map((c) => html`<div role="listitem">${c}</div>`);
     chunks.push(html`<div role="none"${part.length === COURSE_CHUNK ? html` class="coursechunk"` : ''}>${items}</div>`);
   }
-  return html`<div class="courses" role="list">${chunks}</div>`;
+  // The first chunk fills the screen under the heading; the rest is drawn after the frame.
+  return html`<div class="courses" role="list">${listHTML(chunks, 1)}</div>`;
 }
 
 export function renderDetail(id: string): Html {
@@ -162,9 +164,9 @@ export function renderDetail(id: string): Html {
     <section class="dsec">
       <h2 class="sectitle">Eligible courses at ${s.uniShort || s.uni}</h2>
       ${courseListHTML(s.courses)}
-      ${s.courseNote ? html`<p class="muted">${s.courseNote}</p>` : ''}
+      ${laterHTML(s.courseNote ? html`<p class="muted">${s.courseNote}</p>` : null)}
     </section>
-    <section class="dsec">
+    ${laterHTML(html`<section class="dsec">
       <h2 class="sectitle">Who can apply</h2>
       <p>${s.eligibility}</p>
       ${eligBadgeHTML(s)}
@@ -180,7 +182,7 @@ export function renderDetail(id: string): Html {
     ${more('plan', s)}
     ${detailTimerHTML(s.id)}
     ${favButtonHTML(s.id)}
-    ${sourceLineHTML(s)}
+    ${sourceLineHTML(s)}`)}
     ${detailApplyHTML(s, true)}
   </article>`;
 }

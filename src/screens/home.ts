@@ -3,6 +3,7 @@ import { act, html, type Html } from '../shell/html.ts';
 import { render } from '../shell/render.ts';
 import { currentStore, saveState, state } from '../shell/store.ts';
 import { KEYS, saveJSON } from '../shell/state.ts';
+import { FIRST_SCREENFUL, laterHTML, listHTML } from '../shell/tail.ts';
 import { readHomeChoice } from '../shell/shapes.ts';
 import type { Scholarship } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
@@ -106,12 +107,13 @@ export function renderOpen(): Html {
   const open = openList();
   const inCountry = state.country === 'All' ? open : open.filter((s) => s.country === state.country);
   const list = ordered(keepChosen(inCountry));
+  const foot = html`${LEGEND}<p class="seeall"><button type="button" class="linkbtn" ${act('goTab', 'search')}>See all scholarships ›</button></p>`;
   const empty = inCountry.length
     ? filteredOutHTML()
     : html`<div class="box empty">No open scholarships right now. Check the Upcoming tab for the next ones.</div>`;
   return html`<section class="browse">${head}${arrivalHTML()}${filterHTML()}${choicesHTML(list.length, open.length)}${
-    list.length ? list.map((s) => summaryCardHTML(s)) : empty
-  }${LEGEND}<p class="seeall"><button type="button" class="linkbtn" ${act('goTab', 'search')}>See all scholarships ›</button></p></section>`;
+    list.length ? listHTML(list.map((s) => summaryCardHTML(s))) : empty
+  }${list.length > FIRST_SCREENFUL ? laterHTML(foot) : foot}</section>`;
 }
 
 export const homeActions = { setHomeQuery, setCountry, dismissNew, setHomeChoice };

@@ -22,9 +22,15 @@ export const outLinksHTML = (rec: Parameters<Extras['links']>[0]): Html => html`
 /** The markup of one of the extras once they are in; until then nothing, and they are on their way. */
 export function more<K extends keyof Extras>(name: K, ...args: Parameters<Extras[K]>): Html | null {
   if (extrasMod) return (extrasMod[name] as (...a: Parameters<Extras[K]>) => Html | null)(...args);
-  if (!loading) void loadExtras().then(() => render(), () => undefined);
+  // Also when a background step started the fetch: that one draws nothing once they are in.
+  if (!redrawing) {
+    redrawing = true;
+    void loadExtras().then(() => render(), () => undefined).finally(() => (redrawing = false));
+  }
   return null;
 }
+
+let redrawing = false;
 
 /** The week-out reminders at once, then the early ones (30 and 14 days out, the plan's start days) once the extras are in. */
 export function checkAllReminders(): void {

@@ -1,6 +1,7 @@
 // Saved: the person's bookmarked scholarships and upcoming entries, with a plain substring search.
 import { act, html, type Html } from '../shell/html.ts';
 import { state } from '../shell/store.ts';
+import { listHTML } from '../shell/tail.ts';
 import type { Scholarship } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { daysLeft } from '../catalogue/dates.ts';
@@ -58,7 +59,7 @@ export function renderSaved(): Html {
     return html`<section class="browse">${head}<div class="box">No saved scholarships yet. Tap the bookmark on any scholarship to save it here.</div></section>`;
   }
   const cards = savedCards(ids, state.savedQuery);
-  return html`<section class="browse">${head}${cards.length ? cards : html`<div class="box">No saved scholarship with that name yet.</div>${
+  return html`<section class="browse">${head}${cards.length ? listHTML(cards) : html`<div class="box">No saved scholarship with that name yet.</div>${
     more('suggest', 'setSavedQuery', state.savedQuery, (n) => savedCards(ids, n).length > 0)}`}</section>`;
 }
 

@@ -2,6 +2,7 @@
 import { act, html, type Html } from '../shell/html.ts';
 import { render } from '../shell/render.ts';
 import { state } from '../shell/store.ts';
+import { listHTML } from '../shell/tail.ts';
 import type { Scholarship } from '../shell/records.ts';
 import { matchedCourses, searchCourses } from '../catalogue/search.ts';
 import { MAX_QUERY, searchBoxHTML, summaryCardHTML } from './cards.ts';
@@ -34,7 +35,7 @@ export function renderSearch(): Html {
     <div class="chips">${SUGGESTIONS.map((t) => html`<button type="button" class="chip" ${act('setQuery', t)}>${t}</button>`)}</div>
     <p class="hint">${hint(results.length)}</p>
     ${results.length
-      ? results.map((s) => summaryCardHTML(s, courseLineHTML(s, state.query)))
+      ? listHTML(results.map((s) => summaryCardHTML(s, courseLineHTML(s, state.query))))
       : html`<div class="box empty">No scholarship offers that course yet. Try Data Science or Machine Learning.</div>${more('suggest', 'setQuery', state.query, (n) => searchCourses(n).length > 0)}`}
   </section>`;
 }

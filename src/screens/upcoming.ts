@@ -1,6 +1,7 @@
 // Upcoming: the watch card, then every entry that opens later, or the combined search results.
 import { act, html, type Html } from '../shell/html.ts';
 import { state } from '../shell/store.ts';
+import { listHTML } from '../shell/tail.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { watchCounts, watchData } from '../catalogue/lists.ts';
 import { renderUpcomingSearch, searchBoxHTML, setTabQuery, upcomingCardHTML } from './cards.ts';
@@ -22,7 +23,7 @@ export function renderUpcoming(): Html {
   const box = searchBoxHTML('upcomingSearch', state.upQuery, 'setUpcomingQuery', 'Search scholarships, universities or courses.', 'Search scholarships, universities or courses', !!state.upQuery);
   const head = html`<h1 class="sectitle">Upcoming</h1>${box}`;
   if (state.upQuery) return html`<section class="browse">${head}${renderUpcomingSearch(state.upQuery)}</section>`;
-  return html`<section class="browse">${head}${watchCardHTML()}<h2 class="sectitle">Coming next year</h2>${catalogue().upcoming.map((u) => upcomingCardHTML(u, 3))}</section>`;
+  return html`<section class="browse">${head}${watchCardHTML()}<h2 class="sectitle">Coming next year</h2>${listHTML(catalogue().upcoming.map((u) => upcomingCardHTML(u, 3)))}</section>`;
 }
 
 export const upcomingActions = { setUpcomingQuery };

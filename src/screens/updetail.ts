@@ -3,6 +3,7 @@
 import { act, html, type Html } from '../shell/html.ts';
 import { ICONS } from '../shell/icons.ts';
 import { saveState, state } from '../shell/store.ts';
+import { laterHTML, listHTML } from '../shell/tail.ts';
 import { keptBox } from '../shell/keep.ts';
 import { render } from '../shell/render.ts';
 import { scrollTop } from '../shell/dom.ts';
@@ -62,6 +63,9 @@ export function multiCourseRows(u: UpcomingEntry, query = state.multiQuery): Arr
   });
 }
 
+/** Course rows drawn in the frame: a screenful under the course box, scrolled to its top. */
+const CHOICES_FIRST = 12;
+
 // When an id stands twice in the list, the later entry is the one shown.
 const findUpcoming = (id: string) => [...catalogue().upcoming].reverse().find((u) => u.id === id) ?? null;
 
@@ -103,18 +107,18 @@ export function renderMultiDetail(u: UpcomingEntry): Html {
       <p class="muted">Type your course and see the universities in the United Kingdom that offer it.</p>
       <label class="searchbox">${ICONS.search}<input id="multiSearch" type="search" maxlength="120" autocomplete="off" spellcheck="false" placeholder="Type your course, e.g. Data Science" aria-label="Type your course" value="${state.multiQuery}" ${act('setMultiQuery')} ${keptBox(!!state.multiQuery)}></label>
       ${rows.length
-        ? html`<div class="choicerows">${rows.map(({ row, i }) => {
+        ? html`<div class="choicerows">${listHTML(rows.map(({ row, i }) => {
             const on = picked.includes(i);
             return html`<button type="button" class="choicerow${on ? ' on' : ''}" role="checkbox" aria-checked="${on ? 'true' : 'false'}" ${act('toggleChoice', u.id, i)}>
               <span class="tick" aria-hidden="true">✓</span><span class="docmain"><b>${row.uni}</b><span>${row.course}</span></span>
             </button>`;
-          })}</div>`
+          }), CHOICES_FIRST)}</div>`
         : html`<div class="box">No course with that name yet. Check back soon.</div>${more('suggest', 'setMultiQuery', state.multiQuery, (n) => multiCourseRows(u, n).length > 0)}`}
-      <div class="infonote"><span class="ibadge" aria-hidden="true">i</span><span>Chevening asks for 3 course choices. Pick 3 similar courses at 3 different universities.</span></div>
+      ${laterHTML(html`<div class="infonote"><span class="ibadge" aria-hidden="true">i</span><span>Chevening asks for 3 course choices. Pick 3 similar courses at 3 different universities.</span></div>
       <p class="muted">Your course must be full time, start in the autumn term, a taught master's based in the United Kingdom, 9 to 12 months, not part time, not distance learning, not PhD.</p>
-      <p class="countline">Your choices: ${picked.length} of 3 picked.</p>
+      <p class="countline">Your choices: ${picked.length} of 3 picked.</p>`)}
     </section>
-    <section class="dsec">
+    ${laterHTML(html`<section class="dsec">
       <h2 class="sectitle">Who can apply</h2>
       <p>${u.eligibility || u.detail}</p>
       ${eligBadgeHTML(u)}
@@ -125,7 +129,7 @@ export function renderMultiDetail(u: UpcomingEntry): Html {
     ${more('plan', u)}
     ${detailTimerHTML(u.id)}
     ${favButtonHTML(u.id)}
-    ${sourceLineHTML(u)}
+    ${sourceLineHTML(u)}`)}
     ${detailApplyHTML(u, false)}
   </article>`;
 }

@@ -2,3 +2,4 @@
 export { runOverflowCheck } from './overflow.ts';
 export { runTemplateCheck } from './template.ts';
 export { publishMeasures } from './publish.ts';
+export { __zorlaHeaderCheck, __zorlaOverflowCheck } from './measure.ts';

@@ -1,6 +1,7 @@
 // Measuring the drawn screen: text that sticks out of the window, text over text, the header row,
 // and large blocks of the accent colours. Reads layout only; changes nothing.
 import { checkCards, type CardEntry } from './cards.ts';
+import { drawTail } from '../shell/dom.ts';
 
 export interface EdgeOffender { tag: string; cls: string; text: string; left: number; right: number }
 export interface WideOffender { tag: string; cls: string; text: string; scroll: number; client: number }
@@ -162,6 +163,8 @@ export function checkBigBlocks(root: ParentNode = document.body): BigBlock[] {
 const MEASURING = 'measuring';
 
 export function __zorlaOverflowCheck(): Measurement {
+  // The whole screen is measured: a list's part still waiting for its idle moment is drawn first.
+  drawTail();
   const root = document.documentElement.classList;
   const had = root.contains(MEASURING);
   root.add(MEASURING);

@@ -6,7 +6,7 @@ import { makeStore } from '../platform/store.ts';
 import { memoryBacking, testTables } from '../shell/testing.ts';
 import { KEYS } from '../shell/state.ts';
 import { gateClosed, networkGone, renderNoData } from '../shell/connectivity.ts';
-import { putCatalogueInPlace } from '../catalogue/catalogue.ts';
+import { catalogue, putCatalogueInPlace } from '../catalogue/catalogue.ts';
 import { markTutorialSeen, tutorialSeenFor } from '../profile/tutorial.ts';
 import { openTemplate, templateSlugFor } from '../templates/templates.ts';
 import { runOverflowCheck, type OverflowReport } from './overflow.ts';
@@ -41,12 +41,12 @@ let mem: ReturnType<typeof memoryBacking>;
 const depsFor = (tables: RenderTables): SelfCheckDeps => ({ tables, markTutorialSeen, templateSlugFor, openTemplate });
 const screens = (r: OverflowReport) => Object.fromEntries(Object.entries(r.tabs).map(([k, m]) => [k, (m as unknown as { screen: string }).screen]));
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: Date.UTC(2026, 11, 23, 9) });
   document.body.innerHTML = '<header id="topbar"></header><main id="wrap"></main><nav id="tabs"></nav>';
   mem = memoryBacking();
   loadState(makeStore(mem));
-  putCatalogueInPlace();
+  await putCatalogueInPlace();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -72,7 +72,7 @@ describe('the overflow self-check', () => {
     expect(s).toMatchObject({
       open: 'open', search: 'search:Data Science', upcoming: 'upcoming', progress: 'progress',
       'detail-templates': `detail:${first}`, 'template-viewer': 'template',
-      'upcoming-search': 'upcoming:Cambridge', 'upcoming-detail': `up:${state.data!.upcoming.find((u) => u.multi)!.id}`,
+      'upcoming-search': 'upcoming:Cambridge', 'upcoming-detail': `up:${catalogue().upcoming.find((u) => u.multi)!.id}`,
       'home-search': 'open:Cambridge', profile: 'profile', tutorial: 'tutorial',
       'auth-register': 'auth:register', 'auth-newpass': 'auth:newpass',
     });

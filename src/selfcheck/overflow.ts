@@ -2,7 +2,7 @@
 // written into the page for the outside tool. Runs synchronously, so no network answer redraws mid-way.
 import { state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
-import { scrollTop } from '../shell/dom.ts';
+import { drawTail, scrollTop } from '../shell/dom.ts';
 import { enterHarnessMode } from '../shell/connectivity.ts';
 import { __zorlaOverflowCheck, type Measurement } from './measure.ts';
 import { demoRecords, fillDemo, signInDemo, type SelfCheckDeps } from './demo.ts';
@@ -50,6 +50,7 @@ function publishSteps(steps: CheckStep[]): void {
     const step = byName.get(name);
     if (!step) return false;
     step.draw();
+    drawTail();
     scrollTop();
     return true;
   };

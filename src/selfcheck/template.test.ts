@@ -21,11 +21,11 @@ function drawPages(n: number): void {
   for (let i = 0; i < n; i++) box.appendChild(document.createElement('canvas'));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: Date.UTC(2026, 11, 23, 9) });
   document.body.innerHTML = '<header id="topbar"></header><main id="wrap"></main><nav id="tabs"></nav>';
   loadState(makeStore(null));
-  putCatalogueInPlace();
+  await putCatalogueInPlace();
   configureRender(tables);
   document.title = 'Zorla';
 });

@@ -7,8 +7,8 @@ export type { Task };
 
 /** Every background step boot starts, by name; the order they run in is boot's own. */
 export interface BootSteps {
-  /** Put the catalogue in place (the cached copy, else the built-in one). */
-  loadCatalogue: Task;
+  /** Put the catalogue in place (the cached copy, else the built-in one); a promise while it must be fetched first. */
+  loadCatalogue: () => Promise<void> | void;
   refreshServerState: Task;
   checkDeadlineReminders: Task;
   checkForUpdate: Task;
@@ -24,7 +24,7 @@ export interface BootSteps {
   networkGone: Task;
   /** Rewrites the running application timers in place, once a second. */
   tickTimers: Task;
-  /** After an ordinary start: the layout measures for outside tools, published a moment later. */
+  /** After an ordinary start: the layout measures for outside tools, their code fetched on a tool's first call. */
   publishMeasures: Task;
   templateCheck: Task;
   overflowCheck: Task;
@@ -35,7 +35,13 @@ export const MINUTE_MS = 60000;
 export const SELF_CHECK_DELAY_MS = 300;
 
 export function boot(s: BootSteps, fragment: string = location.hash): void {
-  s.loadCatalogue();
+  const fetching = s.loadCatalogue();
+  // A failed fetch of the built-in copy still starts the app: the daily refresh brings a catalogue.
+  if (fetching) void fetching.then(() => start(s, fragment), () => start(s, fragment));
+  else start(s, fragment);
+}
+
+function start(s: BootSteps, fragment: string): void {
   render();
   // Benchmarks read start-up time from this mark.
   performance.mark('zorla:first-render');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeStore } from '../platform/store.ts';
 import { memoryBacking } from './testing.ts';
 import { loadState, saveState, state } from './store.ts';
@@ -54,6 +54,11 @@ function gate(shut: boolean): void {
 
 buildApp();
 installDispatcher();
+
+// The password-reset screens are a file of their own, fetched the first time one is drawn.
+beforeAll(async () => {
+  await vi.waitFor(() => expect(String(tables.auth.forgot?.() ?? '')).not.toBe(''));
+});
 
 beforeEach(() => {
   vi.useFakeTimers(); // the code screens' countdown must not redraw on its own

@@ -6,6 +6,7 @@ import { renderTabs } from './tabs.ts';
 import { fillKeeping } from './keep.ts';
 import { holdsTyped, holdTyped, returnTyped } from './carry.ts';
 import { placeToast, toastScreenDrawn } from './toast.ts';
+import { scheduleTail, setTailsAside } from './tail.ts';
 
 type Screen = () => Html;
 
@@ -83,7 +84,7 @@ function fill(markup: string, keep: Element | null = null, same = false): boolea
   const wrap = $('wrap');
   if (!wrap) return false;
   if (same && showsAlready(wrap, markup)) return keep !== null && wrap.contains(keep);
-  const kept = fillKeeping(wrap, markup, keep);
+  const kept = fillKeeping(wrap, setTailsAside(markup), keep);
   shown = { markup, first: wrap.firstChild, last: wrap.lastChild, count: wrap.childNodes.length };
   return kept;
 }
@@ -147,6 +148,8 @@ export function render(): void {
   // A new screen starts at its top, whatever the one before it was scrolled to.
   if (drawn && screen !== drawn) scrollTop();
   drawn = screen;
+  const wrap = $('wrap');
+  if (wrap) scheduleTail(wrap);
   toastScreenDrawn(screen);
   placeToast();
 }

@@ -56,7 +56,7 @@ const CASES: Array<[string, unknown, () => unknown, unknown]> = [
   [KEYS.codeSentAt, { email: 'ada@x.ng', at: 'soon' }, () => codeSentAt('ada@x.ng'), 0],
   [KEYS.codeSentAt, { email: 'ada@x.ng', at: 1766480400000 }, () => codeSentAt('ada@x.ng'), 1766480400000],
   [KEYS.cache, { ...seedJson, scholarships: [null, 'x', rawRow, { name: 'no id' }] }, () => {
-    putCatalogueInPlace();
+    void putCatalogueInPlace(); // a readable cached copy: in place at once
     return state.data?.scholarships.map((s) => s.id);
   }, [rawRow.id]],
 ];
@@ -117,7 +117,7 @@ describe('every screen that reads the lists draws from a store holding bad entri
     render = shell.render;
     const stored = Object.fromEntries(Object.entries(BAD).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
     loadState(makeStore(memoryBacking(stored)));
-    putCatalogueInPlace();
+    await putCatalogueInPlace();
   });
 
   it.each(SCREENS)('%s', (_name, where, shows) => {

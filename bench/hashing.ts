@@ -11,6 +11,7 @@ import { codeKey } from '../supabase/functions/_shared/codes.ts';
 import { RECENT_PASSWORD_MS, recentPasswords, type RecentPasswords } from '../supabase/functions/_shared/recent-passwords.ts';
 import { scryptHasher } from '../supabase/functions/_shared/scrypt.ts';
 import { profileHandler } from '../supabase/functions/zorla-profile/handler.ts';
+import { forwardedClient } from '../supabase/functions/_shared/respond.ts';
 import { backends, startTestServer } from '../server/testing.ts';
 import { table } from './stats.ts';
 
@@ -77,6 +78,7 @@ async function studentHour(recent: RecentPasswords): Promise<number> {
     codes: await codeKey('bench-code-secret-bench-code-secret'),
     auth: { acceptsPassword: async () => true, setPassword: async () => true },
     referralBonusKobo: 0,
+    clientOf: forwardedClient,
   });
   const call = async (body: Record<string, unknown>) => {
     const res = await handler(new Request('http://bench/functions/v1/zorla-profile', { method: 'POST', body: JSON.stringify(body) }));

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pinCatalogueDay, seedStore, signedInStore, tapAction, test, wholeScreen } from './fixtures.ts';
+import { expect, openAllScholarships, pinCatalogueDay, seedStore, signedInStore, tapAction, test, wholeScreen } from './fixtures.ts';
 
 async function start(page: Page, store: Record<string, string> = {}): Promise<void> {
   await pinCatalogueDay(page);
@@ -96,7 +96,7 @@ test.describe('browsing the catalogue', () => {
 
   test('Search courses: suggestions, letter-by-letter typing and the course line', async ({ page }) => {
     await start(page);
-    await page.getByRole('button', { name: 'See all scholarships ›' }).click();
+    await openAllScholarships(page);
     await expect(page.locator('#wrap h1')).toHaveText('Search courses');
     await expect(page.locator('#courseSearch')).toBeFocused();
     await expect(page.locator('.hint')).toHaveText('Showing your country first. Type a course to filter the list.');
@@ -156,7 +156,7 @@ test.describe('browsing the catalogue', () => {
     });
   const boxes: Array<[string, (page: Page) => Promise<unknown>]> = [
     ['homeSearch', async () => undefined],
-    ['courseSearch', (page) => page.getByRole('button', { name: 'See all scholarships ›' }).click()],
+    ['courseSearch', (page) => openAllScholarships(page)],
     ['upcomingSearch', (page) => page.getByRole('button', { name: 'Upcoming', exact: true }).click()],
     ['savedSearch', (page) => page.getByRole('button', { name: 'Saved', exact: true }).click()],
     ['multiSearch', async (page) => {
@@ -187,11 +187,11 @@ test.describe('browsing the catalogue', () => {
 
   test('a box that takes the focus back without having had it gets the caret at the end', async ({ page }) => {
     await start(page);
-    await page.getByRole('button', { name: 'See all scholarships ›' }).click();
+    await openAllScholarships(page);
     await typeInto(page, 'courseSearch', 'Data');
     await page.keyboard.press('Home');
     await page.getByRole('button', { name: 'Home', exact: true }).click();
-    await page.getByRole('button', { name: 'See all scholarships ›' }).click();
+    await openAllScholarships(page);
     expect(await caret(page)).toEqual({ id: 'courseSearch', value: 'Data', from: 4, to: 4 });
   });
 
@@ -204,7 +204,7 @@ test.describe('browsing the catalogue', () => {
         ['home-search', async () => page.locator('#homeSearch').fill('Cambridge')],
         ['search', async () => {
           await page.locator('#homeSearch').fill('');
-          await page.getByRole('button', { name: 'See all scholarships ›' }).click();
+          await openAllScholarships(page);
           await page.locator('#courseSearch').fill('Data Science');
         }],
         ['upcoming', async () => page.getByRole('button', { name: 'Upcoming', exact: true }).click()],

@@ -1,7 +1,7 @@
 // Home's choices, the calendar and share links that leave the app, and "Did you mean", in a real
 // browser against the real server; with screenshots at 320 and 360 px.
 import type { Page } from '@playwright/test';
-import { expect, pinCatalogueDay, seedStore, signedInStore, test, wholeScreen } from './fixtures.ts';
+import { expect, openAllScholarships, pinCatalogueDay, seedStore, signedInStore, test, wholeScreen } from './fixtures.ts';
 
 async function start(page: Page, store: Record<string, string> = {}): Promise<void> {
   await pinCatalogueDay(page);
@@ -158,7 +158,7 @@ test.describe('beyond the list', () => {
     await expect(page.locator('#wrap [data-sch]').first()).toBeVisible();
 
     await page.locator('#homeSearch').fill('');
-    await page.getByRole('button', { name: 'See all scholarships ›' }).click();
+    await openAllScholarships(page);
     await page.locator('#courseSearch').fill('data scince');
     await expect(page.locator('.dymbtn').first()).toHaveText('Data Science');
     await page.locator('.dymbtn').first().click();

@@ -37,7 +37,7 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
   }, entries);
 }
 
-export const test = base.extend<{ problems: string[]; oldestRuntime: boolean; runtimeFloor: void }, { demoAccount: void }>({
+export const test = base.extend<{ problems: string[]; oldestRuntime: boolean; runtimeFloor: void; endWithTest: void }, { demoAccount: void }>({
   // The "oldest-runtime" project runs journeys with every built-in younger than the oldest served
   // Chrome deleted, in the page and in its workers (whose scripts get the same prelude).
   oldestRuntime: [false, { option: true }],
@@ -46,10 +46,19 @@ export const test = base.extend<{ problems: string[]; oldestRuntime: boolean; ru
       if (oldestRuntime) {
         const prelude = oldestRuntimeScript();
         await page.addInitScript(prelude);
+        let ended = false;
         await page.context().route(/worker[^/]*\.m?js$/, async (route) => {
-          const res = await route.fetch();
-          await route.fulfill({ response: res, body: prelude + (await res.text()) });
+          try {
+            const res = await route.fetch();
+            await route.fulfill({ response: res, body: prelude + (await res.text()) });
+          } catch (e) {
+            // A worker still loading as its page closes is no fault of the test's.
+            if (!ended) throw e;
+          }
         });
+        await use();
+        ended = true;
+        return;
       }
       await use();
     },
@@ -87,7 +96,24 @@ export const test = base.extend<{ problems: string[]; oldestRuntime: boolean; ru
     },
     { auto: true },
   ],
+  // Every route and listener a test or fixture set ends with the test, set up last so it goes first:
+  // a handler still fetching as the page closes would otherwise fail a run whose tests all passed.
+  endWithTest: [
+    async ({ page }, use) => {
+      await use();
+      const context = page.context();
+      await Promise.all([context.unrouteAll({ behavior: 'ignoreErrors' }), page.unrouteAll({ behavior: 'ignoreErrors' })]);
+      await Promise.all([
+        ...PAGE_EVENTS.map((event) => page.removeAllListeners(event, { behavior: 'ignoreErrors' })),
+        context.removeAllListeners('page', { behavior: 'ignoreErrors' }),
+      ]);
+    },
+    { auto: true },
+  ],
 });
+
+/** The page events the tests and fixtures listen to. */
+const PAGE_EVENTS = ['console', 'pageerror', 'request', 'response', 'requestfinished', 'requestfailed'];
 
 export { expect };
 
@@ -99,6 +125,17 @@ export function dropProblems(problems: string[], pattern: RegExp): void {
 /** Chromium's line for a refused request of one of these statuses. */
 export const refusedWith = (...statuses: number[]) =>
   new RegExp(`Failed to load resource: the server responded with a status of (${statuses.join('|')}) `);
+
+/**
+ * Home's "See all scholarships ›", below cards that take their real height only as they scroll into
+ * view: a pointer tap sent while the page scrolls there can land where the link was a frame earlier
+ * (on a busy machine it landed on the legend above it). Focused, the link scrolls into view, and Enter
+ * activates the link itself wherever it has moved to.
+ */
+export async function openAllScholarships(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'See all scholarships ›' }).focus();
+  await page.keyboard.press('Enter');
+}
 
 /** Call an action the way a control on screen does, through the page's own dispatcher. */
 export async function tapAction(page: Page, name: string, ...args: unknown[]): Promise<void> {
@@ -127,15 +164,31 @@ export async function wholeScreen(page: Page): Promise<void> {
 export async function wireLog(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const byId = new Map<string, { path: string; status: number; bytes: number }>();
-  // The page sees a revalidated copy as 200; the status the server sent comes with the raw headers.
+  const byId = new Map<string, { path: string; status: number; bytes: number; extra: boolean }>();
+  // The page sees a revalidated copy as 200; the status the server sent comes with the raw headers,
+  // whose event may come before the response or after the load has finished (on a busy machine it
+  // did): an answer counts once it has both.
   const wireStatus = new Map<string, number>();
+  const finished = new Map<string, number>();
   const done: { path: string; status: number; bytes: number }[] = [];
-  cdp.on('Network.responseReceivedExtraInfo', (e) => wireStatus.set(e.requestId, e.statusCode));
-  cdp.on('Network.responseReceived', (e) => byId.set(e.requestId, { path: new URL(e.response.url).pathname, status: e.response.status, bytes: 0 }));
+  const settle = (id: string) => {
+    const r = byId.get(id);
+    const bytes = finished.get(id);
+    if (!r || bytes === undefined || (r.extra && !wireStatus.has(id))) return;
+    byId.delete(id);
+    done.push({ path: r.path, status: wireStatus.get(id) ?? r.status, bytes });
+  };
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    wireStatus.set(e.requestId, e.statusCode);
+    settle(e.requestId);
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    byId.set(e.requestId, { path: new URL(e.response.url).pathname, status: e.response.status, bytes: 0, extra: e.hasExtraInfo });
+    settle(e.requestId);
+  });
   cdp.on('Network.loadingFinished', (e) => {
-    const r = byId.get(e.requestId);
-    if (r) done.push({ ...r, status: wireStatus.get(e.requestId) ?? r.status, bytes: e.encodedDataLength });
+    finished.set(e.requestId, e.encodedDataLength);
+    settle(e.requestId);
   });
   return { answers: (path: string) => done.filter((r) => r.path === path).map(({ status, bytes }) => ({ status, bytes })) };
 }

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { moveMoney } from '../supabase/functions/_shared/ledger.ts';
@@ -41,9 +42,10 @@ describe.each(backends())('npm run admin on $name', (backend) => {
     await server.stop();
   });
 
-  const admin = (...args: string[]) =>
+  const admin = (...args: string[]) => run({}, ...args);
+  const run = (over: Record<string, string>, ...args: string[]) =>
     new Promise<{ code: number; out: string; err: string }>((resolve) => {
-      const env = { ...process.env, ZORLA_DATA_DIR: server.settings.dataDir, DATABASE_URL: dbUrl ?? '' };
+      const env = { ...process.env, ZORLA_DATA_DIR: server.settings.dataDir, DATABASE_URL: dbUrl ?? '', ...over };
       execFile(join(REPO_DIR, 'node_modules', '.bin', 'tsx'), ['server/admin.ts', ...args], { cwd: REPO_DIR, env }, (error, out, err) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
       );
@@ -145,6 +147,20 @@ describe.each(backends())('npm run admin on $name', (backend) => {
     };
     expect([await run(server.settings.anonKey), await run()]).toEqual([{ status: 403, ok: false }, { status: 403, ok: false }]);
     expect(await run(server.settings.serviceKey)).toEqual({ status: 200, ok: true });
+  });
+
+  it.skipIf(backend.name === 'postgres')('names the real cause: a folder with no database, a JWT_SECRET other than the server\'s', async () => {
+    const empty = await mkdtemp(join(tmpdir(), 'zorla-admin-empty-'));
+    try {
+      const res = await run({ ZORLA_DATA_DIR: empty }, 'account', 'ada@example.com');
+      expect([res.code, res.err.trim()]).toEqual([1, `Error: No Zorla database in ${empty} (ZORLA_DATA_DIR). Set ZORLA_DATA_DIR to the server's data folder, or DATABASE_URL to its PostgreSQL.`]);
+      // Nothing made there: no database, no secret.
+      expect(await readdir(empty)).toEqual([]);
+    } finally {
+      await rm(empty, { recursive: true, force: true });
+    }
+    const foreign = await run({ JWT_SECRET: 'not-the-servers-secret-0123456789abcdef' }, 'withdrawals');
+    expect([foreign.code, foreign.err]).toEqual([1, expect.stringContaining("This server's JWT_SECRET is not the one npm run admin was given")]);
   });
 
   it.skipIf(backend.name === 'postgres')('publishes the version file the app reads', async () => {

@@ -12,10 +12,12 @@ import { functionRoutes } from './functions.ts';
 import { devMailbox, mailboxRoutes, noMailer, smtpMailer } from './mailbox.ts';
 import { restRoutes } from './rest.ts';
 import { adminRoutes, adminSocket } from './admin/remote.ts';
+import { backupDataDir } from './admin/backup.ts';
 import * as jose from 'jose';
 import { authGate } from '../supabase/functions/_shared/auth-client.ts';
 import { tokenVerifier } from '../supabase/functions/_shared/user-token.ts';
 import { codeKey } from '../supabase/functions/_shared/codes.ts';
+import { forwardedClient } from '../supabase/functions/_shared/respond.ts';
 import type { Mailer } from '../supabase/functions/_shared/mail.ts';
 import type { PasswordHasher } from '../supabase/functions/_shared/password.ts';
 import { recentPasswords } from '../supabase/functions/_shared/recent-passwords.ts';
@@ -70,10 +72,11 @@ export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOpti
     codes: await codeKey(settings.codeSecret),
     auth,
     referralBonusKobo: settings.referral.bonusKobo,
+    clientOf: forwardedClient,
   });
   // The local Auth signs user tokens with the HS256 secret, as a project on the legacy system does.
   const tokens = tokenVerifier({ jose, legacySecret: settings.jwtSecret, issuers: { user: issuer, keys: KEY_ISSUER } });
-  const referral = referralHandler({ db: w.db, clock: w.clock, hasher, auth, tokens, settings: settings.referral });
+  const referral = referralHandler({ db: w.db, clock: w.clock, hasher, auth, tokens, settings: settings.referral, clientOf: forwardedClient });
   const devMail = settings.devMailbox && !opts.mailer ? mailboxRoutes(w.db) : [];
   const routes = [
     healthRoute(keys, w.clock),
@@ -84,7 +87,7 @@ export async function buildRoutes(settings: Settings, w: Wiring, opts: StartOpti
     ...staticRoutes(settings, w.clock),
   ];
   // Only PGlite needs it: on PostgreSQL the admin command opens the database itself.
-  const operator = w.db.kind === 'pglite' ? adminRoutes(keys, { db: w.db, clock: w.clock }) : [];
+  const operator = w.db.kind === 'pglite' ? adminRoutes(keys, { db: w.db, clock: w.clock, backup: (dest) => backupDataDir(w.db, settings.dataDir, dest) }) : [];
   return { routes, operator };
 }
 

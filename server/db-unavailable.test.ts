@@ -10,6 +10,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY } from '../supabase/functions/_shared/respond.ts';
 import { startServer, type RunningServer } from './app.ts';
+import { openPostgres } from './db/postgres.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 const url = process.env.DATABASE_URL;
@@ -142,4 +143,31 @@ describe.skipIf(!url)('a database that cannot take requests (PostgreSQL only)', 
       await admin.query(`alter database ${name} connection limit -1`);
     }
   });
+});
+
+describe.skipIf(!url)('pooled connections whose server went away while the process was busy (PostgreSQL only)', () => {
+  it('replaces a connection found broken before anything ran on it, within the same wait', async () => {
+    const app = `zorla-broken-${randomBytes(4).toString('hex')}`;
+    const target = new URL(url!);
+    target.searchParams.set('application_name', app);
+    const db = await openPostgres(target.toString(), { max: 8, waitMs: 2_000 });
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      for (let round = 0; round < 3; round++) {
+        // Eight idle connections in the pool.
+        await Promise.all(Array.from({ length: 8 }, () => db.query('select pg_sleep(0.02)')));
+        const [{ n }] = (await admin.query('select count(pg_terminate_backend(pid))::int as n from pg_stat_activity where application_name = $1', [app])).rows;
+        expect(n).toBe(8);
+        // The process is busy as their ends arrive (as during a burst): the pool has not read them yet.
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+        const reads = await Promise.allSettled(Array.from({ length: 8 }, () => db.query<{ one: number }>('select 1 as one')));
+        const writes = await Promise.allSettled(Array.from({ length: 4 }, () => db.transaction((tx) => tx.query('select 2 as two'))));
+        expect([...reads, ...writes].filter((r) => r.status === 'rejected')).toEqual([]);
+      }
+    } finally {
+      await admin.end();
+      await db.close();
+    }
+  }, 30_000);
 });

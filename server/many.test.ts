@@ -65,7 +65,7 @@ describe.skipIf(!postgres)('start:many keeps its processes up (PostgreSQL only)'
     const [first, second] = childrenOf(many.pid!);
     // Which address the killed one had: the one that stops answering.
     process.kill(first, 'SIGKILL');
-    await until(/Server (\d) stopped \(exit null\); starting it again in 1 s\./);
+    await until(/Server (\d) stopped \(killed by SIGKILL\); starting it again in 1 s\./);
     const k = Number(/Server (\d) stopped/.exec(out)![1]) - 1;
     const [killed, other] = [urls[k], urls[1 - k]];
 

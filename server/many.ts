@@ -24,7 +24,8 @@ const group = await startProcesses(n, {
   onLine: (i, line) => console.log(`[${i}] ${line}`),
   // One that stops is started again; the others serve meanwhile. Only the operator's signal stops all.
   restart: true,
-  onExit: (i, code, wait) => console.error(`Server ${i} stopped (exit ${code}); starting it again in ${(wait ?? 0) / 1000} s.`),
+  onExit: (i, code, wait, signal) =>
+    console.error(`Server ${i} stopped (${signal ? `killed by ${signal}` : `exit ${code}`}); starting it again in ${(wait ?? 0) / 1000} s.`),
   onRestart: (i, server) => console.log(`Server ${i} is back at ${server.url} (pid ${server.pid}).`),
 }).catch((err: Error) => {
   console.error(err.message);

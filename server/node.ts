@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { compress, compressible, MIN_COMPRESS_BYTES, negotiate } from './compress.ts';
 import { CORS_HEADERS, HttpError, json, matchRoute, PREFLIGHT_HEADERS, type Route } from './http.ts';
 import type { Settings } from './settings.ts';
-import { isUnavailable } from '../supabase/functions/_shared/db.ts';
+import { isUnavailable, logFault } from '../supabase/functions/_shared/db.ts';
 import { BUSY, RETRY_AFTER_S } from '../supabase/functions/_shared/respond.ts';
 import { canonicalAddress } from '../supabase/functions/_shared/address-key.ts';
 
@@ -163,7 +163,7 @@ export function nodeHandler(settings: Settings, routes: Route[]) {
       if (err instanceof HttpError) response = json(err.status, err.body);
       else {
         // The message only: bodies (passwords, codes) are never logged.
-        console.error(`[server] ${req.method} ${(req.url ?? '').split('?')[0]}: ${err instanceof Error ? err.message : String(err)}`);
+        logFault(`[server] ${req.method} ${(req.url ?? '').split('?')[0]}`, err);
         // A database that cannot take requests now (busy, down, restarting, disk full): try again later.
         response = isUnavailable(err) ? json(503, { error: BUSY, msg: BUSY }, { 'retry-after': String(RETRY_AFTER_S) }) : json(500, SERVER_ERROR);
       }

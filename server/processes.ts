@@ -30,7 +30,7 @@ export interface GroupOptions {
   /** Each line a server writes, with its number (1 to n). */
   onLine?: (n: number, line: string) => void;
   /** A server that stops by itself once all are up (not through stop()); with restart, the wait before it starts again. */
-  onExit?: (n: number, code: number | null, restartInMs?: number) => void;
+  onExit?: (n: number, code: number | null, restartInMs?: number, signal?: NodeJS.Signals | null) => void;
   /** Start a server that stopped by itself again, on the same port, after a back-off (restartDelays). */
   restart?: boolean;
   /** A restarted server listens again. */
@@ -77,7 +77,7 @@ export async function startProcesses(n: number, opts: GroupOptions): Promise<Pro
   let up = false;
 
   /** Server i on port; resolves once it listens, rejects when it exits first. */
-  const launch = (i: number, port: number, onExit: (code: number | null) => void) => {
+  const launch = (i: number, port: number, onExit: (code: number | null, signal: NodeJS.Signals | null) => void) => {
     // Loaded through tsx inside node itself, so the child's pid is the server's.
     const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_DIR, 'server', 'main.ts')], {
       cwd: REPO_DIR,
@@ -107,10 +107,10 @@ export async function startProcesses(n: number, opts: GroupOptions): Promise<Pro
         }
       };
       child.stdout!.on('data', look);
-      child.once('exit', (code) => {
+      child.once('exit', (code, signal) => {
         children.delete(child);
-        reject(new Error(`server ${i + 1} of ${n} exited with ${code} before it listened:\n${text}`));
-        onExit(code);
+        reject(new Error(`server ${i + 1} of ${n} ${signal ? `was killed by ${signal}` : `exited with ${code}`} before it listened:\n${text}`));
+        onExit(code, signal);
       });
     });
   };
@@ -120,12 +120,12 @@ export async function startProcesses(n: number, opts: GroupOptions): Promise<Pro
   const watch = (i: number, port: number) => {
     let failures = 0;
     let since = Date.now();
-    const onExit = (code: number | null) => {
+    const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
       if (!up || stopping) return;
-      if (!opts.restart) return opts.onExit?.(i + 1, code);
+      if (!opts.restart) return opts.onExit?.(i + 1, code, undefined, signal);
       if (Date.now() - since > STEADY_MS) failures = 0;
       const wait = Math.min(RESTART_MAX_MS, RESTART_FIRST_MS * 2 ** failures++);
-      opts.onExit?.(i + 1, code, wait);
+      opts.onExit?.(i + 1, code, wait, signal);
       const timer = setTimeout(() => {
         timers.delete(timer);
         if (stopping) return;

@@ -123,8 +123,11 @@ function pathSetting(value: string | undefined, fallback: string): string {
   return isAbsolute(p) ? p : resolve(REPO_DIR, p);
 }
 
+/** The data folder a process of this tree uses: ZORLA_DATA_DIR, else .data in the tree. */
+export const dataDirSetting = (env: Record<string, string | undefined> = process.env) => pathSetting(env.ZORLA_DATA_DIR, '.data');
+
 export async function loadSettings(env: Record<string, string | undefined> = process.env): Promise<Settings> {
-  const dataDir = pathSetting(env.ZORLA_DATA_DIR, '.data');
+  const dataDir = dataDirSetting(env);
   const envSecret = env.JWT_SECRET?.trim();
   if (envSecret !== undefined && envSecret !== '' && envSecret.length < 32) {
     throw new Error('JWT_SECRET must be at least 32 characters');

@@ -1,5 +1,6 @@
 // Boots a service's Deno entry (index.ts) as deployed, for the tests that prove it serves.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { applyMigrations } from './db/index.ts';
@@ -14,6 +15,15 @@ function freePort(): Promise<number> {
       s.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * The Deno the hosted functions run (2.1, the `deno-hosted` package), not the newer one that type-checks
+ * as well: a built-in the newer one has and the hosted one lacks (a Buffer global) fails here first.
+ */
+function hostedDeno(): string {
+  const pkg = createRequire(join(REPO_DIR, 'node_modules', 'deno-hosted', 'package.json'));
+  return (pkg('./install_api.cjs') as { runInstall(): string }).runInstall();
 }
 
 export interface DenoEntry {
@@ -34,14 +44,14 @@ export async function startDenoEntry(entry: string, env: Record<string, string>,
   const port = await freePort();
   // The package's binary itself, so stopping it stops Deno (npx would leave it running).
   const child: ChildProcess = spawn(
-    join(REPO_DIR, 'node_modules', '.bin', 'deno'),
+    hostedDeno(),
     // As the hosted runtime loads a function: npm: imports from the registry, no package.json or
     // node_modules to fall back on, so a bare Node import fails here as it would there.
     ['run', '--no-prompt', '--allow-net', '--allow-env', '--allow-read', '--allow-sys', '--node-modules-dir=none', entry],
     {
       cwd: REPO_DIR,
       // The keys it is handed are the local stand-in's, not the hosted project's.
-      env: { ...process.env, DENO_NO_PACKAGE_JSON: '1', PORT: String(port), HOST: '127.0.0.1', ZORLA_KEY_ISSUER: KEY_ISSUER, DATABASE_URL: databaseUrl ?? opened?.url ?? '', ...env },
+      env: { ...process.env, DENO_NO_PACKAGE_JSON: '1', DENO_TLS_CA_STORE: 'system', PORT: String(port), HOST: '127.0.0.1', ZORLA_KEY_ISSUER: KEY_ISSUER, DATABASE_URL: databaseUrl ?? opened?.url ?? '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

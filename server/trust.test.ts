@@ -11,7 +11,11 @@ import { loadSettings } from './settings.ts';
 import { mailLine } from './mailbox.ts';
 import { clientAddress } from './node.ts';
 import type { ProfileRequest, ReferralRequest } from '../src/backend/contract.ts';
-import { clientAddress as serviceClientAddress } from '../supabase/functions/_shared/respond.ts';
+import { forwardedClient, noClient } from '../supabase/functions/_shared/respond.ts';
+import { NO_ADDRESS } from '../supabase/functions/_shared/limits.ts';
+import { codeKey } from '../supabase/functions/_shared/codes.ts';
+import { recentPasswords } from '../supabase/functions/_shared/recent-passwords.ts';
+import { profileHandler } from '../supabase/functions/zorla-profile/handler.ts';
 import { backends, keptMail, startTestServer, testAccounts, type TestServer } from './testing.ts';
 
 const START = Date.parse('2026-12-23T10:00:00Z');
@@ -135,11 +139,10 @@ describe('the client address behind trusted proxies', () => {
   });
 
   it.each([
-    ['the edge header of the hosted project first', { 'cf-connecting-ip': '203.0.113.7', 'x-forwarded-for': '127.0.0.1, 10.0.0.1' }, '203.0.113.7'],
-    ['else the entry the gateway appended', { 'x-forwarded-for': '127.0.0.1, 203.0.113.7' }, '203.0.113.7'],
-    ['else unknown', {}, 'unknown'],
-  ])('the services take %s', (_label, headers, want) => {
-    expect(serviceClientAddress(new Request('http://x/', { headers }))).toBe(want);
+    ['the entry the local server wrote, never an edge header', { 'cf-connecting-ip': '198.19.0.1', 'x-forwarded-for': '203.0.113.7' }, '203.0.113.7'],
+    ['no address without one', { 'cf-connecting-ip': '198.19.0.1' }, NO_ADDRESS],
+  ])('behind the local server the services take %s', (_label, headers, want) => {
+    expect(forwardedClient(new Request('http://x/', { headers }))).toBe(want);
   });
 
   it.each([
@@ -155,8 +158,51 @@ describe('the client address behind trusted proxies', () => {
     ['IPv4 with a port', '203.0.113.7:5000', '203.0.113.7'],
     ['not an address', 'nonsense', 'nonsense'],
   ])('keys a client by its canonical address: %s', (_label, written, key) => {
-    expect(serviceClientAddress(new Request('http://x/', { headers: { 'x-forwarded-for': written } }))).toBe(key);
+    expect(forwardedClient(new Request('http://x/', { headers: { 'x-forwarded-for': written } }))).toBe(key);
   });
+});
+
+describe.each(backends())('a hosted entry, which has no address it can trust, on $name', (backend) => {
+  let server: TestServer;
+  const now = START;
+  const { hasher } = countingHasher();
+  const mail = keptMail();
+  beforeAll(async () => {
+    server = await startTestServer(backend, {}, { clock: () => now, hasher, mailer: mail.mailer });
+  });
+  afterAll(() => server.stop());
+
+  it('counts per account only: no one address for every student, and an account\'s own limit still holds', async () => {
+    const people = testAccounts(server, mail.lastCode);
+    const a = await people.register();
+    // As the hosted entries are wired: every request comes through the one gateway.
+    const hosted = profileHandler({
+      db: server.db,
+      mailer: mail.mailer,
+      clock: () => now,
+      hasher,
+      recent: recentPasswords(),
+      codes: await codeKey('trust-test-code-secret-0123456789abcdef'),
+      auth: { acceptsPassword: async () => true, setPassword: async () => true },
+      referralBonusKobo: 0,
+      clientOf: noClient,
+    });
+    const ask = async (body: unknown) => {
+      const gateway = { 'x-forwarded-for': '10.0.0.1', 'cf-connecting-ip': '10.0.0.1', 'content-type': 'application/json' };
+      const res = await hosted(new Request('http://x/', { method: 'POST', headers: gateway, body: JSON.stringify(body) }));
+      return res.status;
+    };
+    // Past the 600 existence answers a minute that one address may have.
+    const lookups: number[] = [];
+    for (let i = 0; i < 30; i++) lookups.push(...(await Promise.all(Array.from({ length: 25 }, (_, k) => ask({ action: 'check_email', email: `s${i}-${k}@example.com` })))));
+    expect(lookups.filter((s) => s !== 200)).toEqual([]);
+    // Past the 10 wrong passwords per account and address, up to the account's 50 an hour.
+    const wrong: number[] = [];
+    for (let i = 0; i < 51; i++) wrong.push(await ask({ action: 'get_by_email', email: a.email, password: `Wrong-${i}x` }));
+    expect(wrong).toEqual([...Array(50).fill(401), 429]);
+    expect(await server.db.query("select bucket from zorla_rate_limits where bucket like '%10.0.0.1%'")).toEqual([]);
+  });
+
 });
 
 describe.each(backends())('limits for a carrier address shared by thousands, on $name', (backend) => {

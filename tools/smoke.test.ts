@@ -1,7 +1,7 @@
 // The smoke command against the local server, which answers as the hosted backend and website do.
 import { execFile } from 'node:child_process';
 import { rm } from 'node:fs/promises';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { publishVersion } from '../server/admin/version.ts';
 import { REPO_DIR, signRoleKey } from '../server/settings.ts';
 import { lockDataDir, type DataLock } from '../server/db/data-lock.ts';
@@ -51,12 +51,20 @@ it('prints what each step answered, and fails until every step answers as a work
 });
 
 it('fails on a key of another project and on an address where nothing answers', async () => {
-  const foreign = await smoke(server.url, await signRoleKey('another-project-secret-0123456789abcdef', 'anon'));
+  const foreignKey = await signRoleKey('another-project-secret-0123456789abcdef', 'anon');
+  const foreign = await smoke(server.url, foreignKey, '--mail', 'ops@example.com');
   expect(foreign.code).toBe(1);
-  expect(foreign.steps).toHaveLength(4);
-  for (const line of foreign.steps) expect(line).toMatch(/^FAIL .*: 401 /);
-  expect(foreign.needs[0]).toMatch(/JWT-form anonymous key/);
-  expect(foreign.needs).toHaveLength(4);
+  // Each step the key stopped names the key, not deploying, CODE_SECRET or the e-mail provider.
+  expect(foreign.steps.map((l) => l.replace(/:.*/, ''))).toEqual([
+    'FAIL Auth health',
+    'FAIL zorla-profile check_email',
+    'FAIL zorla-referral validate_code',
+    'FAIL REST keeps zorla_profiles closed',
+    expect.stringMatching(/^FAIL Auth sign-up of ops\+zorla-smoke-/),
+    'ok   remove the test account',
+  ]);
+  for (const line of foreign.steps.slice(0, 5)) expect(line).toMatch(/: 401 /);
+  expect(foreign.needs).toEqual(Array(5).fill("     needs: the project's JWT-form anonymous key (Project Settings → API Keys): the project refused the key given as the second argument"));
 
   const nobody = await smoke('http://127.0.0.1:9', server.settings.anonKey);
   expect(nobody.code).toBe(1);
@@ -97,6 +105,7 @@ it('names what a failed student step needs, and still removes the account it mad
   const failing = await startTestServer(backends()[0], {}, { mailer: { send: () => Promise.reject(new Error('smtp down')) } });
   const held = await lockDataDir(failing.settings.dataDir, 'server');
   await held.advertise(failing.localUrl);
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
   try {
     const res = await new Promise<string[]>((resolve) => {
       const env = { ...process.env, ZORLA_DATA_DIR: failing.settings.dataDir, DATABASE_URL: '' };
@@ -106,9 +115,14 @@ it('names what a failed student step needs, and still removes the account it mad
     });
     const at = res.findIndex((l) => l.startsWith('FAIL code e-mail to '));
     expect(res[at + 1]).toMatch(/^ {5}needs: the SMTP_URL secret \(smtps:\/\/user:password@host:465: functions may not connect to ports 25 and 587\)/);
+    expect(res[at + 1]).toMatch(/zorla-profile logged the mail server's cause in one line "the activation code mail to … was not sent: …" \(Edge Functions → zorla-profile → Logs/);
+    expect(logged.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('was not sent'))).toEqual([
+      expect.stringMatching(/^zorla-profile: the activation code mail to ops\+zorla-smoke-[0-9a-f]{10}@example\.com was not sent: smtp down$/),
+    ]);
     expect(res.at(-1)).toMatch(/^ok {3}remove the test account: Removed the smoke account ops\+zorla-smoke-/);
     expect(await failing.db.query("select 1 from zorla_profiles where email like 'ops+zorla-smoke-%'")).toEqual([]);
   } finally {
+    logged.mockRestore();
     await held.release();
     await failing.stop();
   }
@@ -116,7 +130,7 @@ it('names what a failed student step needs, and still removes the account it mad
 
 it('fails the clean-up when the operator\'s command looks in another database than the backend\'s', async () => {
   const res = await new Promise<string[]>((resolve) => {
-    // No server holds this folder: the command opens a PGlite of its own, where the account is not.
+    // No server holds this folder, and no database is in it.
     const env = { ...process.env, ZORLA_DATA_DIR: `${server.settings.dataDir}-elsewhere`, DATABASE_URL: '' };
     execFile(process.execPath, ['--import', 'tsx', 'tools/smoke.ts', server.url, server.settings.anonKey, '--mail', 'ops@example.com'], { cwd: REPO_DIR, env }, (_e, out) =>
       resolve(out.trim().split('\n')),
@@ -124,7 +138,7 @@ it('fails the clean-up when the operator\'s command looks in another database th
   });
   const at = res.findIndex((l) => l.startsWith('FAIL remove the test account'));
   expect(res.slice(at, at + 2)).toEqual([
-    expect.stringMatching(/^FAIL remove the test account: No smoke account has the e-mail ops\+zorla-smoke-/),
+    expect.stringMatching(/^FAIL remove the test account: Error: No Zorla database in \S+-elsewhere \(ZORLA_DATA_DIR\)\. /),
     expect.stringMatching(/^ {5}needs: the database npm run admin uses \(DATABASE_URL, .*\); then: npm run admin -- remove-smoke-account ops\+zorla-smoke-/),
   ]);
   const email = /remove-smoke-account (\S+)$/.exec(res[at + 1])![1];

@@ -57,6 +57,14 @@ async function step(name: string, url: string, init: RequestInit, good: (a: Answ
   return { name, ok, said: `${got.status} ${short(got.text)}`, needs: ok ? undefined : hint(got), answer: got };
 }
 
+/** The gateway's own refusal of the key or token, before Auth or a function looked at the request. */
+const keyRefused = (a: Answer | string) => typeof a !== 'string' && a.status === 401 && /invalid (api key|jwt)\b/i.test(a.text) && !/sign in again/i.test(a.text);
+
+const ANON_KEY = "the project's JWT-form anonymous key (Project Settings → API Keys): the project refused the key given as the second argument";
+
+/** A refused anonymous key is the cause, whatever else the step needs. */
+const KEY = (needs: string | ((a: Answer | string) => string)) => (a: Answer | string) => (keyRefused(a) ? ANON_KEY : typeof needs === 'string' ? needs : needs(a));
+
 const RATE = (a: Answer | string, otherwise: string) =>
   typeof a !== 'string' && a.status === 429 ? "Auth's rate limits (Authentication → Rate Limits); its default mailer sends 2 mails an hour until custom SMTP is set" : otherwise;
 
@@ -64,19 +72,19 @@ async function reachability(root: string, anonKey: string, web?: string): Promis
   const headers = { apikey: anonKey, authorization: `Bearer ${anonKey}`, 'content-type': 'application/json' };
   const post = (body: unknown): RequestInit => ({ method: 'POST', headers, body: JSON.stringify(body) });
   const steps = [
-    step('Auth health', `${root}/auth/v1/health`, { headers: { apikey: anonKey } }, (a) => a.status === 200, "the project's address (https://<ref>.supabase.co) and its JWT-form anonymous key (Project Settings → API Keys)"),
+    step('Auth health', `${root}/auth/v1/health`, { headers: { apikey: anonKey } }, (a) => a.status === 200, KEY("the project's address (https://<ref>.supabase.co) and its JWT-form anonymous key (Project Settings → API Keys)")),
     step('zorla-profile check_email', `${root}/functions/v1/zorla-profile`, post({ action: PROFILE_ACTIONS.check_email, email: 'smoke-check@example.com' }), (a) => a.status === 200 && a.body?.ok === true && typeof a.body.exists === 'boolean',
-      'zorla-profile deployed (npx supabase functions deploy zorla-profile --use-api), its CODE_SECRET secret, and its database (the ZORLA_DB_URL secret, else SUPABASE_DB_URL) with supabase/migrations applied'),
+      KEY('zorla-profile deployed (npx supabase functions deploy zorla-profile --use-api), its CODE_SECRET secret, and its database (the ZORLA_DB_URL secret, else SUPABASE_DB_URL) with supabase/migrations applied')),
     // A code nobody has: a working service looks it up and says it is not known.
     step('zorla-referral validate_code', `${root}/functions/v1/zorla-referral`, post({ action: REFERRAL_ACTIONS.validate_code, code: 'SMOKE0000' }), (a) => (a.status === 404 && a.body?.ok === false) || a.body?.ok === true,
-      (a) => typeof a !== 'string' && a.status === 401 && /sign-in has ended/i.test(a.text)
+      KEY((a) => typeof a !== 'string' && a.status === 401 && /sign-in has ended/i.test(a.text)
         ? "the JWT_SECRET secret: the project's legacy JWT secret, which signs the anonymous key"
-        : 'zorla-referral deployed (npx supabase functions deploy zorla-referral --use-api) and its database (ZORLA_DB_URL, else SUPABASE_DB_URL)'),
+        : 'zorla-referral deployed (npx supabase functions deploy zorla-referral --use-api) and its database (ZORLA_DB_URL, else SUPABASE_DB_URL)')),
     // The service tables hold password hashes and money: the REST roles must read nothing of them.
     step('REST keeps zorla_profiles closed', `${root}/rest/v1/zorla_profiles?select=email&limit=1`, { headers }, (a) =>
       // Rows hidden (RLS), no such table for these roles, or permission denied (42501); a refused key proves nothing.
       a.status === 200 ? Array.isArray(a.body) && a.body.length === 0 : a.status === 404 || a.status === 403 || (a.status === 401 && a.body?.code === '42501'),
-      'supabase/migrations applied as they are (npx supabase db push): row level security on every table, and no policies'),
+      KEY('supabase/migrations applied as they are (npx supabase db push): row level security on every table, and no policies')),
   ];
   if (web) {
     const site = web.replace(/\/+$/, '');
@@ -127,26 +135,28 @@ async function newStudent(root: string, anonKey: string, mail: string): Promise<
   const chain = async () => {
     const signup = await run(step(`Auth sign-up of ${email}`, `${root}/auth/v1/signup`, { method: 'POST', headers: anon, body: JSON.stringify({ email, password }) },
       (a) => a.status === 200 && typeof a.body?.access_token === 'string',
-      (a) => RATE(a, typeof a !== 'string' && a.status === 200
+      KEY((a) => RATE(a, typeof a !== 'string' && a.status === 200
         ? 'Authentication → Sign In / Providers → Email: "Confirm email" off. The profile service mails its own activation code; with it on, Auth gives no session and mails a link of its own'
-        : 'Auth to take e-mail sign-ups (Authentication → Sign In / Providers → Email enabled)')));
+        : 'Auth to take e-mail sign-ups (Authentication → Sign In / Providers → Email enabled)'))));
     if (!signup) return;
     const phone = `0803${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
     const profile = await run(step('zorla-profile register', `${root}/functions/v1/zorla-profile`, post({ action: PROFILE_ACTIONS.register, name: 'Zorla Smoke Test', email, phone, country: 'Nigeria', password, device_id: 'smoke-test' }),
-      (a) => a.body?.ok === true, 'zorla-profile with its database and CODE_SECRET (see check_email above)'));
+      (a) => a.body?.ok === true, KEY('zorla-profile with its database and CODE_SECRET (see check_email above)')));
     if (!profile) return;
     const signin = await run(step('Auth sign-in', `${root}/auth/v1/token?grant_type=password`, { method: 'POST', headers: anon, body: JSON.stringify({ email, password }) },
       (a) => a.status === 200 && typeof a.body?.access_token === 'string',
-      (a) => RATE(a, 'Auth to sign in the address it just signed up ("Confirm email" off)')));
+      KEY((a) => RATE(a, 'Auth to sign in the address it just signed up ("Confirm email" off)'))));
     if (!signin) return;
     await run(step('zorla-referral my_code, signed in', `${root}/functions/v1/zorla-referral`, post({ action: REFERRAL_ACTIONS.my_code }, signin.body.access_token),
       (a) => a.body?.ok === true && typeof a.body.code === 'string',
-      (a) => typeof a !== 'string' && a.status === 401
+      (a) => keyRefused(a)
+        ? "zorla-referral deployed with --no-verify-jwt: the gateway's JWT check takes no user token signed with the project's JWT signing keys, and the service verifies every token itself"
+        : typeof a !== 'string' && a.status === 401
         ? "the referral service to verify the project's user tokens: its signing keys at SUPABASE_URL/auth/v1/.well-known/jwks.json, or the JWT_SECRET secret (the legacy JWT secret) while tokens are signed with it"
         : 'zorla-referral with its database (see validate_code above)'));
     await run(step(`code e-mail to ${email}`, `${root}/functions/v1/zorla-profile`, post({ action: PROFILE_ACTIONS.request_code, email, purpose: 'activation' }),
       (a) => a.body?.ok === true,
-      'the SMTP_URL secret (smtps://user:password@host:465: functions may not connect to ports 25 and 587) and MAIL_FROM at a domain the provider sends for'));
+      KEY('the SMTP_URL secret (smtps://user:password@host:465: functions may not connect to ports 25 and 587) and MAIL_FROM at a domain the provider sends for; zorla-profile logged the mail server\'s cause in one line "the activation code mail to … was not sent: …" (Edge Functions → zorla-profile → Logs; locally the server\'s output)')));
   };
   await chain();
   steps.push(await removeAccount(email, steps[0]?.ok === true));

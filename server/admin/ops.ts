@@ -10,6 +10,16 @@ export class AdminError extends Error {}
 export interface OpsContext {
   db: Db;
   clock: () => number;
+  /** A whole copy of the PGlite folder into dest (PGlite only). */
+  backup?: (dest: string) => Promise<string>;
+}
+
+export const PG_BACKUP = 'On PostgreSQL take backups with pg_dump: pg_dump --format=custom --file=zorla.dump "$DATABASE_URL" (README, Backups).';
+
+function backup(ctx: OpsContext, args: string[]): Promise<string> {
+  if (!args[0]) throw new AdminError('Give the folder to back up into: npm run admin -- backup <new folder>.');
+  if (!ctx.backup) throw new AdminError(PG_BACKUP);
+  return ctx.backup(args[0]);
 }
 
 /** The operator's "1234.5" or "1234.50" naira as kobo; null unless a plain amount with at most two decimals. */
@@ -188,4 +198,5 @@ export const DB_COMMANDS: Record<string, (ctx: OpsContext, args: string[]) => Pr
   credit,
   account,
   'remove-smoke-account': removeSmokeAccount,
+  backup,
 };

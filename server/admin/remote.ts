@@ -3,6 +3,7 @@
 // owns the folder can open it (0600 in a 0700 folder), in a production start as in development,
 // and nothing on the network reaches it. The route also wants the service key.
 import { join } from 'node:path';
+import { decodeJwt } from 'jose';
 import { json, readJsonObject, type Route } from '../http.ts';
 import { bearer, roleOf, type KeyCheck } from '../auth/keys.ts';
 import { postOverSocket } from '../node.ts';
@@ -20,9 +21,7 @@ export function adminRoutes(keys: KeyCheck, ctx: OpsContext): Route[] {
       path: ADMIN_PATH,
       local: true,
       handler: async (req) => {
-        if ((await roleOf(bearer(req), keys, ctx.clock()))?.role !== 'service_role') {
-          return json(403, { ok: false, error: 'The admin route takes the service key.' });
-        }
+        if ((await roleOf(bearer(req), keys, ctx.clock()))?.role !== 'service_role') return json(403, { ok: false, error: refusedKey(bearer(req)) });
         const body = await readJsonObject(req, (msg) => ({ ok: false, error: msg }));
         const command = typeof body.command === 'string' ? body.command : '';
         const args = Array.isArray(body.args) ? body.args.map(String) : [];
@@ -36,6 +35,19 @@ export function adminRoutes(keys: KeyCheck, ctx: OpsContext): Route[] {
       },
     },
   ];
+}
+
+/** Why a key was refused: a service key signed with another secret is the operator's JWT_SECRET differing from the server's. */
+function refusedKey(token: string | null): string {
+  let role: unknown;
+  try {
+    role = token ? decodeJwt(token).role : undefined;
+  } catch {
+    // not a JWT
+  }
+  return role === 'service_role'
+    ? "This server's JWT_SECRET is not the one npm run admin was given: start the command with the server's JWT_SECRET, or with none when the server has none (both then use the data folder's own)."
+    : 'The admin route takes the service key.';
 }
 
 /** Runs a command through the running server that holds the data folder, over its socket. */

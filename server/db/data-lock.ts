@@ -4,7 +4,7 @@
 // listens) so a refused opener can say who has it and `npm run admin` can go through that server.
 import { randomBytes } from 'node:crypto';
 import { readFileSync, unlinkSync } from 'node:fs';
-import { link, mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const LOCK_FILE = 'pglite.lock';
@@ -17,6 +17,8 @@ export interface LockHolder {
   url?: string;
   /** The process's start time in clock ticks after boot (Linux), so a reused pid is not taken for the holder. */
   start?: number;
+  /** Device and inode of the folder it locks: a lock carried into a copy of the folder holds nothing there. */
+  folder?: string;
   nonce: string;
 }
 
@@ -139,7 +141,7 @@ async function take(path: string, mine: LockHolder, deadline: number): Promise<L
     if (await createWhole(path, text)) return null;
     const seen = await readHolder(path);
     if (!seen) continue; // released between the two steps: try again
-    if (seen.holder && alive(seen.holder)) return seen.holder;
+    if (seen.holder && alive(seen.holder) && (seen.holder.folder === undefined || seen.holder.folder === mine.folder)) return seen.holder;
     const staleKey = seen.holder?.nonce ?? Buffer.from(seen.text).toString('hex').slice(0, 32);
     const claim = `${path}.claim-${staleKey}`;
     const claimant = await take(claim, mine, deadline);
@@ -170,7 +172,8 @@ function ownedBy(path: string, nonce: string): boolean {
 export async function lockDataDir(dataDir: string, what: string): Promise<DataLock> {
   await mkdir(dataDir, { recursive: true });
   const path = join(dataDir, LOCK_FILE);
-  let holder: LockHolder = { pid: process.pid, what, start: startTicks('self'), nonce: randomBytes(12).toString('hex') };
+  const { dev, ino } = await stat(dataDir);
+  let holder: LockHolder = { pid: process.pid, what, start: startTicks('self'), folder: `${dev}:${ino}`, nonce: randomBytes(12).toString('hex') };
   // Held from the first file written, so a second opener in this same process sees a live holder.
   held.add(holder.nonce);
   const other = await take(path, holder, Date.now() + 5_000).catch((err) => {

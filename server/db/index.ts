@@ -6,6 +6,7 @@ import { lockDataDir } from './data-lock.ts';
 import { migrate } from './migrate.ts';
 import { keepPrivate, openPglite } from './pglite.ts';
 import { openPostgres } from './postgres.ts';
+import { watchDisk } from './disk-watch.ts';
 import type { ServerDb } from './types.ts';
 
 export type { ServerDb } from './types.ts';
@@ -34,10 +35,11 @@ export async function openDb(
     await lock.release();
     throw err;
   }
+  const watched = watchDisk(db, settings.dataDir);
   return {
-    ...db,
+    ...watched,
     dataLock: lock,
-    close: () => db.close().finally(() => lock.release()),
+    close: () => watched.close().finally(() => lock.release()),
   };
 }
 

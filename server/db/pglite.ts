@@ -1,4 +1,4 @@
-import { chmod, lstat, mkdir, readdir } from 'node:fs/promises';
+import { chmod, cp, lstat, mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { inTransaction } from '../../supabase/functions/_shared/pg-db.ts';
@@ -57,6 +57,15 @@ export async function openPglite(dataDir?: string): Promise<ServerDb> {
     kind: 'pglite',
     query: (sql, params) => inTurn(() => tx.query(sql, params)),
     transaction: (fn) => inTurn(() => inTransaction((sql) => pg.exec(sql), tx, fn)),
+    // No statement runs during the copy, and the checkpoint has written every page: a folder as a
+    // clean stop leaves it.
+    copyTo: dataDir
+      ? (dest) =>
+          inTurn(async () => {
+            await pg.exec('checkpoint');
+            await cp(dataDir, dest, { recursive: true, errorOnExist: true, force: false });
+          })
+      : undefined,
     close: () =>
       inTurn(async () => {
         await pg.close();

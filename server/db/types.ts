@@ -11,5 +11,7 @@ export interface ServerDb extends Db {
   transaction<T>(fn: (tx: ScriptTx) => Promise<T>): Promise<T>;
   /** PGlite in a folder: the lock this process holds on it until close. */
   readonly dataLock?: DataLock;
+  /** PGlite in a folder: copies its files to dest between two statements, so the copy is whole. */
+  copyTo?(dest: string): Promise<void>;
 }
 

@@ -36,7 +36,7 @@ export function authGate(opts: AuthGateOptions): AuthGate {
   return {
     async acceptsPassword(email, password, client) {
       const forwarded =
-        opts.secretKey && client && client !== 'unknown'
+        opts.secretKey && client
           ? { apikey: opts.secretKey, 'content-type': 'application/json', 'sb-forwarded-for': client }
           : headers;
       try {

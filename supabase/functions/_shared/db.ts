@@ -28,6 +28,18 @@ export class DbUnavailable extends Error {
   }
 }
 
+/**
+ * Unavailable for a cause the database layer has already told the operator about (a full disk, once,
+ * naming its folder): callers answer 503 without a log line of their own for each request.
+ */
+export class ReportedUnavailable extends DbUnavailable {}
+
+/** The log line a service writes for an unexpected error, or none when the cause was reported once already. */
+export function logFault(service: string, err: unknown): void {
+  if (err instanceof ReportedUnavailable) return;
+  console.error(`${service}: ${err instanceof Error ? err.message : String(err)}`);
+}
+
 // Connection exceptions (08), insufficient resources (53: disk full, out of memory, too many
 // connections), and a server shutting down or starting (57P01–57P03).
 const UNAVAILABLE_STATE = /^(08|53|57P0[123])/;

@@ -11,6 +11,12 @@ export interface Limit {
 
 export const MINUTE = 60_000;
 
+/** A caller whose address the service cannot trust: only its per-account limits count. */
+export const NO_ADDRESS = '';
+
+/** Checks keyed by the caller's address, or none when there is no address to trust. */
+export const byAddress = (client: string, checks: [Limit, string][]): [Limit, string][] => (client === NO_ADDRESS ? [] : checks);
+
 // Guessing is stopped per account: wrong passwords and wrong codes count per account and per account
 // and address. One carrier address stands for thousands of phones, so the per-address ceilings are
 // wide, and past one a try still passes for an account nobody has guessed at in its window (counted in
@@ -70,16 +76,16 @@ export function passwordTries(
   email: string,
   client: string,
   device?: string | null,
-): { checks: [Limit, string][]; ceiling: Ceiling } {
-  if (device) {
-    return { checks: [[limits.device, `${email}|${device}`]], ceiling: { limit: limits.client, spill: limits.clientFresh, key: client, firstIn: 0 } };
-  }
+): { checks: [Limit, string][]; ceiling?: Ceiling } {
+  const ceiling = (firstIn: number) => (client === NO_ADDRESS ? undefined : { limit: limits.client, spill: limits.clientFresh, key: client, firstIn });
+  if (device) return { checks: [[limits.device, `${email}|${device}`]], ceiling: ceiling(0) };
+  if (client === NO_ADDRESS) return { checks: [[limits.email, email]] };
   return {
     checks: [
       [limits.emailClient, `${email}|${client}`],
       [limits.email, email],
     ],
-    ceiling: { limit: limits.client, spill: limits.clientFresh, key: client, firstIn: 1 },
+    ceiling: ceiling(1),
   };
 }
 

@@ -39,6 +39,19 @@ export const DEFAULT_WAIT_MS = 5_000;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
+ * Whether a statement that failed this way may have run. A server that ends the connection with an
+ * error of its own (shutting down, starting, a connection fault: 57P01–57P03, 08) ran nothing of the
+ * transaction it was in, and node-postgres refuses a connection it knows is broken before sending;
+ * a connection that just stopped answering leaves it unknown.
+ */
+function mayHaveRun(err: unknown): boolean {
+  if (err instanceof Error && /is not queryable/.test(err.message)) return false;
+  const e = err as { code?: unknown; severity?: unknown };
+  const fromServer = typeof e.severity === 'string';
+  return !(fromServer && typeof e.code === 'string' && /^(08|57P0[123])/.test(e.code));
+}
+
+/**
  * A pool whose callers wait up to waitMs for a connection: a full server ("too many clients"), one
  * that is down or restarting, and the pool's own queue are tried again with back-off until then, and
  * then end in DbUnavailable. Only getting a connection is tried again: a statement that failed may
@@ -70,8 +83,7 @@ export function poolDb(
         },
       );
     });
-  const acquire = async () => {
-    const deadline = Date.now() + waitMs;
+  const acquire = async (deadline: number) => {
     for (let delay = 25; ; delay = Math.min(delay * 2, 500)) {
       try {
         const client = await connectWithin(Math.max(1, deadline - Date.now()));
@@ -90,25 +102,49 @@ export function poolDb(
       }
     }
   };
-  /** fn on a connection of its own; a connection that broke under it is dropped, not reused. */
-  const using = async <T,>(fn: (client: PgClient) => Promise<T>): Promise<T> => {
-    const client = await acquire();
-    let broken = false;
-    try {
-      return await fn(client);
-    } catch (err) {
-      if (isUnavailable(err)) {
+  /**
+   * fn on a connection of its own; a connection that broke under it is dropped, not reused. A pooled
+   * connection can be found broken only by using it (its server went away while the process was busy,
+   * so the news was still unread): when nothing can have run on it, another one is taken within the
+   * same wait. `ran(err)` says whether the statements may have run.
+   */
+  const using = async <T,>(fn: (client: PgClient) => Promise<T>, ran: (err: unknown) => boolean): Promise<T> => {
+    const deadline = Date.now() + waitMs;
+    for (;;) {
+      const client = await acquire(deadline);
+      let broken = false;
+      try {
+        return await fn(client);
+      } catch (err) {
+        if (!isUnavailable(err)) throw err;
         broken = true;
-        throw new DbUnavailable(err);
+        if (ran(err) || Date.now() >= deadline) throw new DbUnavailable(err);
+      } finally {
+        client.release(broken);
       }
-      throw err;
-    } finally {
-      client.release(broken);
     }
   };
   return {
-    query: (sql, params) => using((client) => clientQueryable(client).query(sql, params)),
-    transaction: (fn) => using((client) => inTransaction((sql) => client.query(sql), clientQueryable(client), fn)),
+    query: (sql, params) => using((client) => clientQueryable(client).query(sql, params), mayHaveRun),
+    transaction: (fn) => {
+      // Until BEGIN has been answered nothing of fn has run, whatever broke the connection.
+      let begun = false;
+      return using(
+        (client) => {
+          begun = false;
+          return inTransaction(
+            async (sql) => {
+              const r = await client.query(sql);
+              if (sql === 'BEGIN') begun = true;
+              return r;
+            },
+            clientQueryable(client),
+            fn,
+          );
+        },
+        (err) => begun && mayHaveRun(err),
+      );
+    },
     close: () => pool.end(),
   };
 }

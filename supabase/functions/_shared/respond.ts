@@ -1,4 +1,5 @@
 // Answers of the services: always JSON, `ok` on success, a plain-words `error` on every refusal.
+import { NO_ADDRESS } from './limits.ts';
 import { holdsNul } from './validate.ts';
 import { addressKey } from './address-key.ts';
 
@@ -56,15 +57,26 @@ export async function jsonBody(req: Request): Promise<Record<string, unknown>> {
   return value as Record<string, unknown>;
 }
 
-/**
- * The caller's address as the gateway in front of us recorded it: on the hosted project the edge's
- * CF-Connecting-IP, which it overwrites whatever the caller sent; else the last X-Forwarded-For entry,
- * the one the gateway appended (the local server sends only that one). A left-hand entry is the
- * caller's own writing. Counted under its key (see address-key.ts).
+/*
+ * No address the service can trust (NO_ADDRESS). The hosted platform documents no header that carries the
+ * caller's address to a function (CF-Connecting-IP is not named anywhere, and the last
+ * X-Forwarded-For entry is the gateway's own, the same for every student), so there the services
+ * count per account only: counting by the gateway's address would put every student under one
+ * address's ceiling.
  */
-export function clientAddress(req: Request): string {
-  const edge = req.headers.get('cf-connecting-ip')?.trim();
-  if (edge) return addressKey(edge);
+
+/** Where the service learns the caller's address: its entry passes one it can vouch for, or none. */
+export type ClientOf = (req: Request) => string;
+
+/**
+ * The address the local server vouches for: it writes X-Forwarded-For itself, one entry, after
+ * reading the caller's from the socket or from the proxies it was told to trust.
+ */
+export const forwardedClient: ClientOf = (req) => {
   const last = (req.headers.get('x-forwarded-for') ?? '').split(',').map((e) => e.trim()).filter(Boolean).pop();
-  return last ? addressKey(last) : 'unknown';
-}
+  // Counted under its key (see address-key.ts).
+  return last ? addressKey(last) : NO_ADDRESS;
+};
+
+/** The hosted entries: nothing the platform documents, so no address. */
+export const noClient: ClientOf = () => NO_ADDRESS;

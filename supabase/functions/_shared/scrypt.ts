@@ -1,6 +1,8 @@
 // scrypt at OWASP's 64 MiB parameters (N=2^16, r=8, p=2: the same work as N=2^17, r=8, p=1 in half the
 // memory, so two hashes at once fit a hosted function's 256 MB), by default through the async node:crypto
 // call, which runs on the runtime's thread pool and keeps the event loop free. Deno provides node:crypto as well.
+// Buffer by import: the hosted runtime (Deno 2.1) has no Buffer global outside npm packages.
+import { Buffer } from 'node:buffer';
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { PasswordHasher } from './password.ts';
 

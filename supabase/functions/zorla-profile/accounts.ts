@@ -1,7 +1,7 @@
 // Account actions: registration, sign-in checks, the session check, sync and the activity mark.
 import type { Queryable } from '../_shared/db.ts';
 import { sqlState, UNIQUE_VIOLATION } from '../_shared/db.ts';
-import { forget, giveBack, LIMITS, passwordTries, settle, takeTries, waitWords, type TakenTry } from '../_shared/limits.ts';
+import { byAddress, forget, giveBack, LIMITS, passwordTries, settle, takeTries, waitWords, type TakenTry } from '../_shared/limits.ts';
 import { issueDevice, trustedDevice } from '../_shared/devices.ts';
 import { authOnlyCutoff, releasable, releaseCutoff, releaseUnconfirmed } from '../_shared/release.ts';
 import { Refusal } from '../_shared/respond.ts';
@@ -309,7 +309,9 @@ const setHash: Handler<'set_hash'> = async ({ req, client }, deps) => {
  * every phone of a carrier address checking its account once a minute, far below a scan.
  */
 export async function takeLookup(deps: ProfileDeps, client: string): Promise<void> {
-  const took = await takeTries(deps.db, [[LIMITS.lookupClient, client]], deps.clock());
+  const checks = byAddress(client, [[LIMITS.lookupClient, client]]);
+  if (!checks.length) return;
+  const took = await takeTries(deps.db, checks, deps.clock());
   if ('wait' in took) throw new Refusal(429, 'Too many requests from this network. Wait a minute and try again.', { retry_after_ms: took.wait });
 }
 

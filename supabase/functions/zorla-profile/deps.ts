@@ -5,6 +5,7 @@ import type { Mailer } from '../_shared/mail.ts';
 import type { PasswordHasher } from '../_shared/password.ts';
 import type { RecentPasswords } from '../_shared/recent-passwords.ts';
 import type { ProfileAction, ProfileParsed, ProfileReplies } from '../../../src/backend/contract.ts';
+import type { ClientOf } from '../_shared/respond.ts';
 
 export interface ProfileDeps {
   db: Db;
@@ -18,6 +19,8 @@ export interface ProfileDeps {
   auth: AuthGate;
   /** Booked for the referrer when a referred account is activated. */
   referralBonusKobo: number;
+  /** The caller's address, when the entry has one it can trust. */
+  clientOf: ClientOf;
 }
 
 /** One action's handler: the request read by the action's fields in, its success out; refusals are thrown. */

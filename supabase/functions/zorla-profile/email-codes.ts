@@ -1,7 +1,7 @@
 // E-mail codes for activation and password reset. A code lives one hour, a new one cannot be sent
 // within a minute of the last, it works once, and five wrong tries kill it.
 import { newCode } from '../_shared/codes.ts';
-import { forgetPasswordTries, giveBack, LIMITS, MINUTE, settle, takeTries, waitWords } from '../_shared/limits.ts';
+import { byAddress, forgetPasswordTries, giveBack, LIMITS, MINUTE, NO_ADDRESS, settle, takeTries, waitWords } from '../_shared/limits.ts';
 import { bookReferralBonus } from '../_shared/referral-bonus.ts';
 import { releaseUnconfirmed } from '../_shared/release.ts';
 import { endSessions } from '../_shared/sessions.ts';
@@ -47,7 +47,7 @@ const requestCode: Handler<'request_code'> = async ({ req, client }, deps) => {
     throw new Refusal(409, 'This account is already active. Sign in to continue.');
   }
   // Only sends that reach an account count, per e-mail and (widely) per address.
-  const sends = await takeTries(deps.db, [[LIMITS.sendEmail, email], [LIMITS.sendClient, client]], now);
+  const sends = await takeTries(deps.db, [[LIMITS.sendEmail, email], ...byAddress(client, [[LIMITS.sendClient, client]])], now);
   if ('wait' in sends) {
     throw new Refusal(429, `Too many codes were asked for. Wait ${waitWords(sends.wait)} and try again.`, { retry_after_ms: sends.wait });
   }
@@ -83,7 +83,8 @@ const requestCode: Handler<'request_code'> = async ({ req, client }, deps) => {
       subject,
       text: `${line}\n\n${code}\n\nThe code works for one hour and can be used once. If you did not ask for it, you can ignore this email.\n\nZorla`,
     });
-  } catch {
+  } catch (err) {
+    console.error(sendFailure(purpose, email, code, err));
     // Nothing went out, so nothing may block the next try.
     await deps.db.query('delete from zorla_codes where email = $1 and purpose = $2 and code_hash = $3', [email, purpose, digest]);
     await giveBack(deps.db, sends.taken);
@@ -91,6 +92,18 @@ const requestCode: Handler<'request_code'> = async ({ req, client }, deps) => {
   }
   return {};
 };
+
+/**
+ * The operator's one line for a send that failed: the mail server's own words (with its error code
+ * and SMTP status when it gave them), never the code, even where a server quotes the message back.
+ */
+export function sendFailure(purpose: Purpose, email: string, code: string, err: unknown): string {
+  const e = (err ?? {}) as { message?: unknown; code?: unknown; responseCode?: unknown };
+  const words = typeof e.message === 'string' && e.message ? e.message : String(err);
+  const tags = [e.code, e.responseCode].filter((t) => typeof t === 'string' || typeof t === 'number').join(' ');
+  const cause = `${tags ? `${tags}: ` : ''}${words}`.replaceAll(code, '[code]').replace(/\s+/g, ' ').trim();
+  return `zorla-profile: the ${purpose} code mail to ${email} was not sent: ${cause}`;
+}
 
 interface LiveCode {
   code_hash: string;
@@ -105,13 +118,11 @@ async function checkCode(deps: ProfileDeps, email: string, purpose: Purpose, cod
   // guessing past it is still held by each code's own five tries and the sends an hour.
   const took = await takeTries(
     db,
-    [
-      [LIMITS.codeEmailClient, `${email}|${client}`],
-      [LIMITS.codeEmail, email],
-    ],
+    [...byAddress(client, [[LIMITS.codeEmailClient, `${email}|${client}`]]), [LIMITS.codeEmail, email]],
     now,
-    { limit: LIMITS.codeClient, spill: LIMITS.codeClientFresh, key: client, firstIn: 1 },
-    { settles: true, soft: 1 },
+    client === NO_ADDRESS ? undefined : { limit: LIMITS.codeClient, spill: LIMITS.codeClientFresh, key: client, firstIn: 1 },
+    // The account's count is the last check, with or without the address's.
+    { settles: true, soft: client === NO_ADDRESS ? 0 : 1 },
   );
   if ('wait' in took) throw tooManyCodes(took.wait);
   let wrong = false;

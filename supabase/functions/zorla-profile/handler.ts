@@ -1,6 +1,6 @@
 // The profile service: one POST with a JSON body naming its `action`, one JSON answer.
-import { isUnavailable } from '../_shared/db.ts';
-import { busy, clientAddress, jsonBody, ok, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
+import { isUnavailable, logFault } from '../_shared/db.ts';
+import { busy, jsonBody, ok, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
 import { accountActions } from './accounts.ts';
 import type { Handler, Handlers, ProfileDeps } from './deps.ts';
 import { ACCOUNT_MSG, parseProfileRequest, PROFILE_ACTIONS, type ProfileAction } from '../../../src/backend/contract.ts';
@@ -24,11 +24,11 @@ export function profileHandler(deps: ProfileDeps): (req: Request) => Promise<Res
       const body = await jsonBody(req);
       const name = typeof body.action === 'string' ? body.action : '';
       if (!Object.hasOwn(PROFILE_ACTIONS, name)) return refuse(400, ACCOUNT_MSG.unknownAction);
-      return await run(name as ProfileAction, body, clientAddress(req), deps);
+      return await run(name as ProfileAction, body, deps.clientOf(req), deps);
     } catch (err) {
       if (err instanceof Refusal) return refusalResponse(err);
       // The message alone: request bodies hold passwords and codes.
-      console.error(`zorla-profile: ${err instanceof Error ? err.message : String(err)}`);
+      logFault('zorla-profile', err);
       // A database that cannot take requests now is the caller's cue to try again, not a fault.
       return isUnavailable(err) ? busy() : refuse(500, 'Something went wrong on our side. Try again in a minute.');
     }

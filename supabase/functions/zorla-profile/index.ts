@@ -9,6 +9,7 @@ import type { Mailer } from '../_shared/mail.ts';
 import { poolDb } from '../_shared/pg-db.ts';
 import { recentPasswords } from '../_shared/recent-passwords.ts';
 import { referralSettings } from '../_shared/referral-settings.ts';
+import { noClient } from '../_shared/respond.ts';
 import { SCRYPT_LOG_N, scryptHasher } from '../_shared/scrypt.ts';
 import { smtpMailer } from '../_shared/smtp.ts';
 import { profileHandler } from './handler.ts';
@@ -38,6 +39,8 @@ const handler = profileHandler({
   codes: await codeKey(codeSecret),
   auth: authGate({ baseUrl: env('SUPABASE_URL'), serviceKey: env('SUPABASE_SERVICE_ROLE_KEY'), secretKey: functionSecretKey(env), db }),
   referralBonusKobo: referralSettings(Deno.env.toObject()).bonusKobo,
+  // The platform documents no header with the caller's address: limits count per account.
+  clientOf: noClient,
 });
 
 Deno.serve({ port: Number(env('PORT')) || 8000, hostname: env('HOST') || '0.0.0.0' }, handler);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mail } from '../_shared/mail.ts';
 import { scryptHasher } from '../_shared/scrypt.ts';
 import { backends, startTestServer, type TestServer } from '../../../server/testing.ts';
@@ -26,7 +26,8 @@ describe.each(backends())('profile service on $name', (backend) => {
         hasher: { ...scrypt, verify: (pw, stored) => (verifies++, scrypt.verify(pw, stored)) },
         mailer: {
           send: async (m) => {
-            if (mailFails) throw new Error('smtp down');
+            // As a server that quotes the refused message back in its answer.
+            if (mailFails) throw Object.assign(new Error(`Message failed: 554 5.7.1 Rejected as spam: ${m.text}`), { code: 'EMESSAGE', responseCode: 554 });
             inbox.push(m);
           },
         },
@@ -433,14 +434,22 @@ describe.each(backends())('profile service on $name', (backend) => {
       expect((await profile({ action: 'verify_reset_code', email: a.email, code })).body.ok).toBe(false);
     });
 
-    it('a send that the mailer could not deliver leaves no cooldown behind', async () => {
+    it('a send that the mailer could not deliver leaves one log line with the cause, not the code, and no cooldown behind', async () => {
       const a = await register();
       mailFails = true;
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       try {
         const res = await profile({ action: 'request_code', email: a.email, purpose: 'activation' });
+        expect(res.status).toBe(502);
         expect(res.body).toEqual({ ok: false, error: expect.stringMatching(/could not send the email/) });
+        const lines = logged.mock.calls.map((c) => c.join(' '));
+        expect(lines).toEqual([
+          `zorla-profile: the activation code mail to ${a.email} was not sent: EMESSAGE 554: Message failed: 554 5.7.1 Rejected as spam: Use this code to activate your Zorla account: [code] The code works for one hour and can be used once. If you did not ask for it, you can ignore this email. Zorla`,
+        ]);
+        expect(lines[0]).not.toMatch(/\d{6}/);
       } finally {
         mailFails = false;
+        logged.mockRestore();
       }
       expect((await profile({ action: 'request_code', email: a.email, purpose: 'activation' })).body.ok).toBe(true);
     });

@@ -2,6 +2,7 @@ import type { AuthGate } from '../_shared/auth-client.ts';
 import type { Db } from '../_shared/db.ts';
 import type { PasswordHasher } from '../_shared/password.ts';
 import type { ReferralSettings } from '../_shared/referral-settings.ts';
+import type { ClientOf } from '../_shared/respond.ts';
 import type { TokenVerifier } from '../_shared/user-token.ts';
 import type { ReferralAction, ReferralParsed, ReferralReplies } from '../../../src/backend/contract.ts';
 
@@ -16,6 +17,8 @@ export interface ReferralDeps {
   /** Callers are identified by verifying their user token. */
   tokens: TokenVerifier;
   settings: ReferralSettings;
+  /** The caller's address, when the entry has one it can trust. */
+  clientOf: ClientOf;
 }
 
 /** The signed-in account behind a verified user token. */

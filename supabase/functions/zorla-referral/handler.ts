@@ -1,7 +1,7 @@
 // The referral service: one POST with a JSON body naming its `action`, one JSON answer. Every
 // action but validate_code works for the account of a verified user token only.
-import { isUnavailable } from '../_shared/db.ts';
-import { busy, clientAddress, jsonBody, ok, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
+import { isUnavailable, logFault } from '../_shared/db.ts';
+import { busy, jsonBody, ok, refuse, Refusal, refusalResponse } from '../_shared/respond.ts';
 import { sessionAlive } from '../_shared/sessions.ts';
 import { bearerToken, type TokenClaims } from '../_shared/user-token.ts';
 import { codeActions, validateCode } from './codes.ts';
@@ -76,11 +76,11 @@ export function referralHandler(deps: ReferralDeps): (req: Request) => Promise<R
         if (refused) return refused;
       }
       const account: Account = { id: held.id, name: held.name, email: held.email, signIn: { userId: claims.sub, sessionId: claims.session_id } };
-      return await run(name as SignedInAction, body, account, clientAddress(req), deps);
+      return await run(name as SignedInAction, body, account, deps.clientOf(req), deps);
     } catch (err) {
       if (err instanceof Refusal) return refusalResponse(err);
       // The message alone: request bodies hold PINs and passwords.
-      console.error(`zorla-referral: ${err instanceof Error ? err.message : String(err)}`);
+      logFault('zorla-referral', err);
       // A database that cannot take requests now is the caller's cue to try again, not a fault.
       return isUnavailable(err) ? busy() : refuse(500, 'Something went wrong on our side. Try again in a minute.');
     }

@@ -6,6 +6,7 @@ import { functionDbUrl, functionSecretKey, functionTokens } from '../_shared/fun
 import { authGate } from '../_shared/auth-client.ts';
 import { poolDb } from '../_shared/pg-db.ts';
 import { referralSettings } from '../_shared/referral-settings.ts';
+import { noClient } from '../_shared/respond.ts';
 import { SCRYPT_LOG_N, scryptHasher } from '../_shared/scrypt.ts';
 import { referralHandler } from './handler.ts';
 
@@ -20,6 +21,8 @@ const handler = referralHandler({
   auth: authGate({ baseUrl: env('SUPABASE_URL'), serviceKey: env('SUPABASE_SERVICE_ROLE_KEY'), secretKey: functionSecretKey(env), db }),
   tokens: functionTokens(jose, env),
   settings: referralSettings(Deno.env.toObject()),
+  // The platform documents no header with the caller's address: limits count per account.
+  clientOf: noClient,
 });
 
 Deno.serve({ port: Number(env('PORT')) || 8000, hostname: env('HOST') || '0.0.0.0' }, handler);

@@ -1,4 +1,5 @@
 import * as jose from 'jose';
+import { forwardedClient } from '../_shared/respond.ts';
 import { SignJWT, decodeJwt } from 'jose';
 import { tokenVerifier } from '../_shared/user-token.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -113,6 +114,7 @@ describe.each(backends())('referral service on $name', (backend) => {
         auth: noAuth,
         tokens: tokenVerifier({ jose, legacySecret: server.settings.jwtSecret, issuers: { user: server.settings.authIssuer, keys: KEY_ISSUER } }),
         settings: server.settings.referral,
+        clientOf: forwardedClient,
       });
       const call = async (bearer: string) => {
         const res = await direct(new Request('http://x/', { method: 'POST', headers: { authorization: `Bearer ${bearer}` }, body: '{"action":"wallet"}' }));

@@ -1,5 +1,6 @@
 // Boots a service's Deno entry (index.ts) as deployed, for the tests that prove it serves.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -18,11 +19,14 @@ function freePort(): Promise<number> {
 }
 
 /**
- * The Deno the hosted functions run (2.1, the `deno-hosted` package), not the newer one that type-checks
- * as well: a built-in the newer one has and the hosted one lacks (a Buffer global) fails here first.
+ * The Deno the hosted functions run (2.1.4), not the newer one that type-checks as well: a built-in the
+ * newer one has and the hosted one lacks (a Buffer global) fails here first. `npm run deno:check:hosted`
+ * (part of the lint step) installs it in .data/: npm cannot lock a second deno beside the first.
  */
 function hostedDeno(): string {
-  const pkg = createRequire(join(REPO_DIR, 'node_modules', 'deno-hosted', 'package.json'));
+  const dir = join(REPO_DIR, '.data', 'deno-hosted', 'node_modules', 'deno');
+  if (!existsSync(join(dir, 'package.json'))) throw new Error('The hosted Deno is not installed: run npm run deno:check:hosted first');
+  const pkg = createRequire(join(dir, 'package.json'));
   return (pkg('./install_api.cjs') as { runInstall(): string }).runInstall();
 }
 

@@ -236,9 +236,15 @@ test.describe('typed text goes as typed', () => {
   });
 });
 
-/** The lines the "Sent to" paragraph sets the address on, read from the drawn glyphs, and whether it fits one line. */
-function addressLines(page: Page, email: string): Promise<{ lines: string[]; fits: boolean }> {
-  return page.locator('.authsent').evaluate((para, address) => {
+/**
+ * The lines the "Sent to" paragraph sets the address on, read from the drawn glyphs, and the room left
+ * on a line once the address is on it (negative: it is wider than a line).
+ */
+function addressLines(page: Page, email: string): Promise<{ lines: string[]; slack: number }> {
+  // Found and read in one step: the code screen's countdown redraws it every second, and an element
+  // found a step earlier may be gone from the page by the time it is read.
+  return page.evaluate((address) => {
+    const para = document.querySelector('.authsent') as HTMLElement;
     const chars: Array<{ ch: string; top: number }> = [];
     const walk = document.createTreeWalker(para, NodeFilter.SHOW_TEXT);
     for (let node = walk.nextNode() as Text | null; node; node = walk.nextNode() as Text | null) {
@@ -257,20 +263,26 @@ function addressLines(page: Page, email: string): Promise<{ lines: string[]; fit
       top = c.top;
       lines[lines.length - 1] += c.ch;
     }
+    // The address set on one line by the same layout, in the same font, out of the flow.
     const style = getComputedStyle(para);
-    const g = document.createElement('canvas').getContext('2d')!;
-    g.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const probe = para.querySelector('.addr')!.cloneNode(true) as HTMLElement;
+    Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', display: 'inline', maxWidth: 'none' });
+    para.appendChild(probe);
+    const width = probe.getBoundingClientRect().width;
+    probe.remove();
     const room = para.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    return { lines, fits: g.measureText(address + '.').width < room - 1 };
+    return { lines, slack: room - width };
   }, email);
 }
 
 test('the "Sent to" line moves an address whole to its own line, and breaks one too long only at the line end', async ({ page }) => {
   await demoScreen(page, 'auth-code');
+  // Drawn, then laid out: two frames on, so the glyphs' places are the drawn ones.
   const show = (email: string) => page.evaluate((e) => {
     const ST = (window as any).ST;
     ST.state.profile = { ...ST.state.profile, email: e };
     ST.render();
+    return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   }, email);
   // Lengths either side of where "Sent to probe-" still fits on the first line and the rest does not,
   // up to addresses longer than a line.
@@ -279,8 +291,10 @@ test('the "Sent to" line moves an address whole to its own line, and breaks one 
   for (let n = 2; n <= 24; n++) {
     const email = `probe-${'a'.repeat(n)}@example-mail.ng`;
     await show(email);
-    const { lines, fits } = await addressLines(page, email);
-    if (fits) {
+    const { lines, slack } = await addressLines(page, email);
+    // Within a pixel of the line's width, the canvas's measure and the layout's may round either way.
+    if (Math.abs(slack) <= 1) continue;
+    if (slack > 0) {
       fitting++;
       expect(lines, email).toEqual([email]);
     } else {

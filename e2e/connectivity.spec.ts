@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { dropProblems, expect, pinCatalogueDay, seedStore, signedInStore, tapAction, test, wireLog } from './fixtures.ts';
+import { dropProblems, expect, pinCatalogueDay, seedStore, signedInStore, tapAction, test, wholeScreen, wireLog } from './fixtures.ts';
 
 const HEALTH = '**/auth/v1/health';
 const DATA_FILE = '**/downloads/scholarships.json';
@@ -82,6 +82,7 @@ test.describe('the connectivity gate', () => {
     await tapAction(page, 'openDetail', 'gates-cambridge');
     // The detail is whole once its share link, fetched on the first detail, is in.
     await expect(page.locator('#wrap .outlinks a')).not.toHaveCount(0);
+    await wholeScreen(page);
     const detail = await page.locator('#wrap').innerText();
 
     health.set(503);
@@ -92,6 +93,8 @@ test.describe('the connectivity gate', () => {
     health.set('pass');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.locator('#tabs')).toBeVisible();
+    // The detail's lower part comes a moment after its first screenful.
+    await wholeScreen(page);
     expect(await page.locator('#wrap').innerText()).toBe(detail);
     expect(await page.evaluate(() => (window as any).ST.state.favs)).toEqual({ 'gates-cambridge': true });
     dropProblems(problems, REFUSED);

@@ -7,7 +7,15 @@ import { fillRegister, mailedCode, newPerson } from './people.ts';
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
 
 type Box = { x: number; y: number; width: number; height: number };
-const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
+/** Where the element is on screen: a redraw (a resize, a screen's later part) may replace it between finding and measuring. */
+async function box(l: Locator): Promise<Box> {
+  for (let tries = 0; tries < 20; tries++) {
+    await l.waitFor({ state: 'visible' });
+    const b = await l.boundingBox();
+    if (b) return b;
+  }
+  throw new Error('the element never stayed on screen long enough to be measured');
+}
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
 /** The innermost element a tap at that point lands on, as "tag#id.class". */
@@ -23,6 +31,9 @@ const VERSION_FILE = '**/downloads/zorla-version.json*';
 async function demoScreen(page: Page, name: string): Promise<void> {
   await page.goto('/#overflow-check');
   await expect(page.locator('#overflow-report')).toBeAttached();
+  // The start's own checks answer with a redraw, which would put a screen drawn before it back at its
+  // top: draw the screen once they are in.
+  await page.waitForLoadState('networkidle');
   expect(await page.evaluate((n) => (window as any).__zorlaDrawCheckScreen(n), name)).toBe(true);
 }
 

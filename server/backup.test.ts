@@ -16,7 +16,7 @@ import { startServer } from './app.ts';
 import { applyMigrations, openDb } from './db/index.ts';
 import { LOCK_FILE } from './db/data-lock.ts';
 import { loadSettings, REPO_DIR } from './settings.ts';
-import { backends } from './testing.ts';
+import { backends, dropTestDatabase } from './testing.ts';
 
 const run = promisify(execFile);
 const dirs: string[] = [];
@@ -215,10 +215,7 @@ describe.skipIf(!postgres)('a PostgreSQL database dumped while money moves (Post
       }
     } finally {
       await opened.dispose();
-      const a = new pg.Client({ connectionString: adminUrl });
-      await a.connect();
-      await a.query(`drop database if exists ${name} with (force)`);
-      await a.end();
+      await dropTestDatabase(adminUrl, name);
     }
   }, 120_000);
 });

@@ -12,6 +12,7 @@ import { BUSY } from '../supabase/functions/_shared/respond.ts';
 import { startServer, type RunningServer } from './app.ts';
 import { openPostgres } from './db/postgres.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import { dropTestDatabase } from './testing.ts';
 
 const url = process.env.DATABASE_URL;
 const WAIT_MS = 600;
@@ -75,8 +76,8 @@ describe.skipIf(!url)('a database that cannot take requests (PostgreSQL only)', 
 
   afterAll(async () => {
     await server?.close();
-    await admin?.query(`drop database if exists ${name} with (force)`);
     await admin?.end();
+    if (admin) await dropTestDatabase(url!, name);
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 

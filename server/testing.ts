@@ -47,16 +47,38 @@ export function backends(): Backend[] {
           url: dbUrl.toString(),
           dispose: async () => {
             await db.close();
-            const a = new pg.Client({ connectionString: url });
-            await a.connect();
-            await a.query(`drop database if exists ${name} with (force)`);
-            await a.end();
+            await dropTestDatabase(url, name);
           },
         };
       },
     });
   }
   return list;
+}
+
+/**
+ * Drops a test file's database. FORCE may not end a process of another role, and an autovacuum
+ * worker counts as one for a role that is not a superuser: a plain DROP cancels autovacuum itself,
+ * so fall back to it, a few times while the last of our own connections go.
+ */
+export async function dropTestDatabase(adminUrl: string, name: string): Promise<void> {
+  const a = new pg.Client({ connectionString: adminUrl });
+  await a.connect();
+  try {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await a.query(attempt % 2 ? `drop database if exists ${name}` : `drop database if exists ${name} with (force)`);
+        return;
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        // 42501: not allowed to end another role's process; 55006: still in use.
+        if ((code !== '42501' && code !== '55006') || attempt >= 9) throw e;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+  } finally {
+    await a.end();
+  }
 }
 
 export interface TestServer extends RunningServer {

@@ -4,6 +4,7 @@ import { iconSprite } from './tools/icon-sprite.ts';
 import { catalogueTagDefine } from './tools/catalogue-tag.ts';
 import { compactHtmlPlugin } from './tools/compact-html.ts';
 import { stripEmptyPreloadsPlugin } from './tools/strip-preload.ts';
+import { firstScreenPlugin } from './tools/first-screen.ts';
 
 // The CSP may only let the page talk to its own backend and website, which are build settings.
 function connectSrc(): Plugin {
@@ -43,7 +44,7 @@ function inlineIcon(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: 'assets',
-  plugins: [connectSrc(), sprite(), inlineIcon(), compactHtmlPlugin(), stripEmptyPreloadsPlugin()],
+  plugins: [connectSrc(), sprite(), inlineIcon(), compactHtmlPlugin(), stripEmptyPreloadsPlugin(), firstScreenPlugin()],
   define: catalogueTagDefine(),
   build: {
     target: 'chrome90',
@@ -59,7 +60,7 @@ export default defineConfig({
       output: {
         // The built-in catalogue changes with every content edit and the code does not: two files, two caches.
         codeSplitting: {
-          groups: [{ name: 'catalogue', test: /assets[\\/]catalogue\.json/ }, { name: 'index', tags: ['$initial'], priority: -1 }],
+          groups: [{ name: 'catalogue', test: /assets[\\/]catalogue\.json/ }, { name: 'first-screen', test: /zorla-first-screen/ }, { name: 'index', tags: ['$initial'], priority: -1 }],
         },
       },
     },

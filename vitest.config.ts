@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { catalogueTagDefine } from './tools/catalogue-tag.ts';
+import { firstScreenPlugin } from './tools/first-screen.ts';
 
 // Two projects: the app's modules run in happy-dom, everything on the server side in plain Node.
 export default defineConfig({
@@ -7,6 +8,7 @@ export default defineConfig({
     projects: [
       {
         define: catalogueTagDefine(),
+        plugins: [firstScreenPlugin()],
         test: {
           name: 'app',
           include: ['src/**/*.test.ts'],

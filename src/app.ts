@@ -12,7 +12,7 @@ import { authUiActions, setAuthBusy } from './accounts/authui.ts';
 import { registrationActions, renderRegister } from './accounts/register.ts';
 import { codeActions, renderCodeEntry, startCodeTimer } from './accounts/codescreen.ts';
 import { installRecoveryReceiver, renderSignIn, signInActions } from './accounts/signin.ts';
-import { loadSeed, putCatalogueInPlace, SEED } from './catalogue/catalogue.ts';
+import { firstPartOnly, loadSeed, putCatalogueInPlace, SEED, wholeCatalogue } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
 import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
 import { helpActions, installHelpKeys, loadHelpKb, renderHelp } from './profile/help.ts';
@@ -103,6 +103,17 @@ const walletActions = {
 };
 type WalletModule = typeof import('./referral/walletscreen.ts');
 
+/**
+ * Just after a start drawn from the first screen's part of the built-in list, only Home's list (and
+ * the screens that read no catalogue) can be drawn; any other screen is drawn when the whole comes,
+ * never half-filled.
+ */
+function waitsForWholeCatalogue(): boolean {
+  if (!firstPartOnly() || !state.signedIn || gateClosed()) return false;
+  const homeList = state.tab === 'open' && !state.homeQuery && !state.detail && !state.upDetail;
+  return !homeList || (state.view !== null && state.view !== 'tutorial');
+}
+
 export const tables: RenderTables = {
   // Views in the order render tests them.
   views: [
@@ -147,6 +158,7 @@ export const tables: RenderTables = {
     keepVideo,
     updateBanner: updateBannerHTML,
     updateBell,
+    waits: waitsForWholeCatalogue,
   },
 };
 
@@ -205,7 +217,9 @@ export const wiring: Wiring = {
     refreshOnLaunch,
     fetchReferralNotices,
     touchActivity,
-    maybeDailyRefresh,
+    // Behind a start drawn from the first screen's list, the data file waits for the whole built-in
+    // catalogue: it is asked for by the built-in copy's tag, and then no longer shares the link.
+    maybeDailyRefresh: () => wholeCatalogue().then(() => maybeDailyRefresh()),
     syncFromWeb,
     networkGone,
     tickTimers: () => tickTimers(),

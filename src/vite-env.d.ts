@@ -8,3 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_DEVICE_SALT?: string;
 }
+/** The built-in open list with only what Home's first screen reads (tools/first-screen.ts). */
+declare module 'virtual:zorla-first-screen' {
+  const first: unknown;
+  export default first;
+}

@@ -4,7 +4,7 @@ import { state, currentStore } from '../shell/store.ts';
 import { KEYS, loadJSON } from '../shell/state.ts';
 import { dateOrNull, mapRows, mapServerRow, mapUpcomingRow } from './rows.ts';
 import { loadOnce } from '../shell/lazy.ts';
-import { render } from '../shell/render.ts';
+import { render, renderHeld } from '../shell/render.ts';
 
 const isRow = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -59,24 +59,64 @@ const SEED_LATER_MS = 1000;
 /** Fetches the built-in catalogue's chunk once; it fills SEED. */
 export const loadSeed = loadOnce(() => import('../../assets/catalogue.json').then((m) => void (SEED = readCatalogue(m.default) as Catalogue)));
 
+/** The built-in open list with only what Home's first screen reads, a chunk of its own (the page may have fetched it already). */
+const loadFirstScreen = () => import('virtual:zorla-first-screen').then((m) => readCatalogue(m.default) as Catalogue);
+
+let whole: Promise<void> = Promise.resolve();
+/** The first screen's list while it stands in for the whole built-in catalogue. */
+let standIn: Catalogue | null = null;
+
+/** Settles once the catalogue in use is whole: at once, except just after a start drawn from the first screen's list. */
+export const wholeCatalogue = (): Promise<void> => whole;
+
+/** True while the catalogue in use is only the first screen's part of the built-in open list. */
+export const firstPartOnly = (): boolean => standIn !== null && state.data === standIn;
+
 /**
- * Start-up: the cached download when it holds a scholarships list, else the built-in copy. The
- * built-in copy is fetched behind the first screen unless that screen lists it: signed in with no
- * download (boot waits for the promise). The sign-in screens list nothing, and it is in long
- * before a sign-in ends; should it come later, it is drawn when it comes.
+ * Start-up: the cached download when it holds a scholarships list, else the built-in copy.
+ * Signed in with no download, Home lists the built-in open list at once: boot waits only for the
+ * first screen's part of it, and the whole follows behind the first screen. Otherwise the built-in
+ * copy comes behind the first screen: the sign-in screens list nothing, and it is in long before a
+ * sign-in ends; should it come later, it is drawn when it comes.
  */
 export function putCatalogueInPlace(): Promise<void> | void {
   const cached = readCatalogue(loadJSON<unknown>(currentStore(), KEYS.cache, null));
   if (cached) state.data = cached;
-  const waited = !cached && state.signedIn;
+  else if (state.signedIn && SEED !== EMPTY) state.data = SEED;
+  else if (state.signedIn) return firstScreenFirst();
   // Behind the first screen it waits a moment: fetched and compiled at once, it slows that screen down.
-  const loading = (waited ? loadSeed() : new Promise((r) => setTimeout(r, SEED_LATER_MS)).then(loadSeed)).then(() => {
-    if (state.data) return;
-    state.data = SEED;
-    if (!waited) render();
-  });
-  if (waited) return loading;
-  void loading.catch(() => undefined);
+  void new Promise((r) => setTimeout(r, SEED_LATER_MS))
+    .then(loadSeed)
+    .then(() => {
+      if (state.data) return;
+      state.data = SEED;
+      render();
+    })
+    .catch(() => undefined);
+}
+
+/** Home drawn from the first screen's part of the built-in open list, the whole swapped in when it comes. */
+function firstScreenFirst(): Promise<void> {
+  return loadFirstScreen().then(
+    (first) => {
+      state.data ??= first;
+      if (state.data !== first) return;
+      standIn = first;
+      // Should the whole not come, the screens waiting for it are drawn from what there is, and the
+      // data file (asked for without the built-in tag then) brings the rest.
+      const swap = () => {
+        if (state.data !== first) return false;
+        state.data = SEED;
+        return true;
+      };
+      whole = loadSeed().then(swap, () => false).then((swapped) => {
+        standIn = null;
+        if (swapped || renderHeld()) render();
+      });
+    },
+    // Without its own chunk the first screen waits for the whole.
+    () => loadSeed().then(() => void (state.data ??= SEED)),
+  );
 }
 
 export function catalogue(): Catalogue {

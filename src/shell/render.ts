@@ -30,6 +30,8 @@ export interface RenderTables {
     keepVideo: VideoKeeper;
     openTemplateViewer: () => void;
     updateBell: () => void;
+    /** True while the screen the state asks for needs data still on its way; the owner of that data draws it once it is in. */
+    waits?: () => boolean;
   };
 }
 
@@ -142,7 +144,14 @@ export function screenName(): string {
 
 let drawn = '';
 
+let held = false;
+
+/** True when the last render was held back for data on its way. */
+export const renderHeld = (): boolean => held;
+
 export function render(): void {
+  held = !!configured().around.waits?.();
+  if (held) return;
   draw();
   const screen = screenName();
   // A new screen starts at its top, whatever the one before it was scrolled to.

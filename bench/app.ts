@@ -163,18 +163,22 @@ export async function typeSamples(page: Page, spec: ScreenSpec, box: string, fie
   return times;
 }
 
-/** One start-up: a fresh page, from navigation to the mark at the end of the first render. */
-export async function startupSample(context: BrowserContext, url: string, rate: number): Promise<number> {
+/**
+ * One start-up: a fresh page, from navigation to the mark at the end of the first render, and to
+ * the first paint with content (where the mark can move work before or after itself, the paint cannot).
+ */
+export async function startupSample(context: BrowserContext, url: string, rate: number): Promise<{ render: number; paint: number }> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, rate);
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('zorla:first-render').length > 0);
-    const [at, home, cached] = await page.evaluate(() => {
+    await page.waitForFunction(() => performance.getEntriesByName('zorla:first-render').length > 0 && performance.getEntriesByName('first-contentful-paint').length > 0);
+    const [at, paint, home, cached] = await page.evaluate(() => {
       const w = window as unknown as BenchWindow;
       return [
         performance.getEntriesByName('zorla:first-render')[0].startTime,
+        performance.getEntriesByName('first-contentful-paint')[0].startTime,
         document.getElementById('homeSearch') !== null,
         w.ST.state.data !== w.ST.SEED,
       ] as const;
@@ -182,7 +186,7 @@ export async function startupSample(context: BrowserContext, url: string, rate: 
     if (!home) throw new Error('the first render was not Home');
     if (!cached) throw new Error('start-up used the built-in catalogue, not the cached one');
     await cdp.detach();
-    return at;
+    return { render: at, paint };
   } finally {
     await page.close();
   }

@@ -265,7 +265,7 @@ async function measureColdStart(browser: Browser, targets: Target[], store: Reco
       const first = s[0];
       const before = first.requests.filter((q) => q.at <= first.firstRender);
       const count = (re: RegExp) => first.requests.filter((q) => re.test(q.path)).length;
-      t.notes.push(`cold start, ${name}: ${kb(before.reduce((a, q) => a + q.bytes, 0))} in ${before.length} requests before the first render (${before.map((q) => `${q.path.replace(/^.*\//, '')} ${kb(q.bytes)}`).join(', ')}); in all, with 4 s after it: catalogue chunk ${count(/\/catalogue-[^/]*\.js$/)}x, self-check code ${count(/\/selfcheck-[^/]*\.js$/)}x, logo.svg ${count(/\/logo\.svg$/)}x`);
+      t.notes.push(`cold start, ${name}: ${kb(before.reduce((a, q) => a + q.bytes, 0))} in ${before.length} requests before the first render (${before.map((q) => `${q.path.replace(/^.*\//, '')} ${kb(q.bytes)}`).join(', ')}); in all, with 4 s after it: catalogue chunk ${count(/\/catalogue-[^/]*\.js$/)}x, its first-screen part ${count(/\/first-screen-[^/]*\.js$/)}x, self-check code ${count(/\/selfcheck-[^/]*\.js$/)}x, logo.svg ${count(/\/logo\.svg$/)}x`);
     }
   }
 }
@@ -289,8 +289,8 @@ async function measureStartup(browser: Browser, targets: Target[], store: Record
     await retried('start-up warm-up', () => startupSample(context, `${t.server.url}/`, 1), t.notes); // fills the HTTP cache, as the installed app has its files at hand
     contexts.push(context);
   }
-  const fast = targets.map(() => [] as number[]);
-  const slow = targets.map(() => [] as number[]);
+  const fast = targets.map(() => [] as Array<{ render: number; paint: number }>);
+  const slow = targets.map(() => [] as Array<{ render: number; paint: number }>);
   try {
     for (let r = 0; r < STARTUP_RUNS; r++) {
       for (const [i, t] of targets.entries()) {
@@ -303,8 +303,10 @@ async function measureStartup(browser: Browser, targets: Target[], store: Record
     // Whatever was taken before a failure still makes its row.
     for (const c of contexts) await c.close().catch(() => undefined);
     for (const [i, t] of targets.entries()) {
-      t.rows.push(timeRow('start-up to first Home render', 'signed in, cached catalogue', '1x', fast[i], AIM_START_1X));
-      t.rows.push(timeRow('start-up to first Home render', 'signed in, cached catalogue', `${SLOW}x`, slow[i], AIM_START_4X));
+      t.rows.push(timeRow('start-up to first Home render', 'signed in, cached catalogue', '1x', fast[i].map((s) => s.render), AIM_START_1X));
+      t.rows.push(timeRow('start-up to first Home render', 'signed in, cached catalogue', `${SLOW}x`, slow[i].map((s) => s.render), AIM_START_4X));
+      t.rows.push(timeRow('start-up to first paint', 'signed in, cached catalogue', '1x', fast[i].map((s) => s.paint)));
+      t.rows.push(timeRow('start-up to first paint', 'signed in, cached catalogue', `${SLOW}x`, slow[i].map((s) => s.paint), AIM_START_4X));
     }
   }
 }

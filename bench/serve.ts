@@ -189,6 +189,7 @@ export function measureSizes(dist: string): Sizes {
   for (const f of assets.filter((a) => isCatalogue(`assets/${a}`) && !js.includes(`assets/${a}`))) {
     files.push(sizeOf('catalogue chunk (not at start-up)', `assets/${f}`));
   }
+  for (const f of assets.filter((a) => /^first-screen-[^/]+\.js$/.test(a))) files.push(sizeOf('first screen\'s part of the catalogue (lazy)', `assets/${f}`));
   for (const f of assets.filter((a) => /^pdf(js)?[.-]/.test(a) && statSync(join(dist, 'assets', a)).size > 1024)) {
     files.push(sizeOf(/worker/.test(f) ? 'PDF renderer worker (lazy)' : 'PDF renderer (lazy)', `assets/${f}`));
   }

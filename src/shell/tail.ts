@@ -45,13 +45,14 @@ export function scheduleTail(region: HTMLElement): void {
   cancelAnimationFrame(frame);
   if (!region.querySelector(TAIL)) return;
   if (!idle) return drawTail();
-  const y = scrollY;
+  // Reading the scroll position lays the page out, so it is read in the frame, which lays it out anyway.
   frame = requestAnimationFrame(() => {
+    const y = scrollY;
     const tail = region.querySelector(TAIL);
     const before = tail && (tail.previousElementSibling ?? tail.parentElement);
     if (!before || before.getBoundingClientRect().bottom >= innerHeight) return;
     drawTail();
-    // The measure laid out the shorter page, which may have pulled the scroll up; put it back unseen.
+    // Should drawing the rest move the page, it goes back where it was, unseen.
     if (scrollY !== y) scrollTo(0, y);
   });
   pending = requestIdleCallback(drawTail, { timeout: 400 });

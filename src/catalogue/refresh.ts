@@ -5,9 +5,10 @@ import { request } from '../platform/http.ts';
 import { now } from '../shell/clock.ts';
 import { runAll, type Task } from '../shell/tasks.ts';
 import { render } from '../shell/render.ts';
-import { KEYS, saveJSON } from '../shell/state.ts';
-import { currentStore, saveState, state } from '../shell/store.ts';
+import { KEYS } from '../shell/state.ts';
+import { keepJSON, saveState, state } from '../shell/store.ts';
 import type { Catalogue, Notice } from '../shell/records.ts';
+import { addNotices } from '../notices/local.ts';
 import { catalogue, mapDocuments, mapWatch, SEED } from './catalogue.ts';
 import { DAY_MS, todayLabel } from './dates.ts';
 import { dateOrNull, mapRows, mapServerRow, mapUpcomingRow } from './rows.ts';
@@ -52,16 +53,12 @@ export function applyServerData(
   state.data = next;
   if (fresh.length) {
     state.newIds = fresh.map((s) => s.id);
-    if (state.noticesOn) {
-      const date = todayLabel();
-      for (const s of fresh) {
-        const notice: Notice = { id: s.id, name: s.name, date, read: false };
-        state.notices.unshift(notice);
-      }
-    }
-    saveState();
+    const date = todayLabel();
+    // Adding the notices saves the state, the new ids with them.
+    if (state.noticesOn) addNotices(fresh.map((s): Notice => ({ id: s.id, name: s.name, date, read: false })));
+    else saveState();
   }
-  saveJSON(currentStore(), KEYS.cache, next);
+  keepJSON(KEYS.cache, next);
 }
 
 /** The data file's validator for the built-in catalogue's bytes, set by the build. */

@@ -1,17 +1,15 @@
 // Reminders in time: besides the notice a week out, one at 30 and one at 14 days before a saved
 // scholarship's deadline, and one on the start day of each step of its plan. Each is given once per
 // deadline date: the marks live in a history of their own, one per phone like the week-out one.
-import { loadJSON, saveJSON } from '../shell/state.ts';
-import { currentStore, saveState, state } from '../shell/store.ts';
+import { KEYS } from '../shell/state.ts';
+import { keepJSON, keptJSON, state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { mapOf } from '../shell/shapes.ts';
 import type { Notice } from '../shell/records.ts';
+import { addNotices } from '../notices/local.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { daysLeft, todayLabel } from '../catalogue/dates.ts';
 import { planFor, planKey } from './plan.ts';
-
-/** The early notices' history; its own key, kept here with the only code that reads it (not needed at start-up). */
-export const PLAN_REMINDERS_KEY = 'zorla_plan_reminders_v1';
 
 /** Each early notice and the days left it covers: the 30-day one until the 14-day one takes over. */
 export const EARLY_WINDOWS = [[30, 15], [14, 8]] as const;
@@ -20,7 +18,7 @@ export const EARLY_WINDOWS = [[30, 15], [14, 8]] as const;
 type Mark = 0 | 1;
 
 export function planReminderHistory(): Record<string, Mark> {
-  return mapOf(loadJSON<unknown>(currentStore(), PLAN_REMINDERS_KEY, {}), (m): m is Mark => m === 0 || m === 1);
+  return mapOf(keptJSON<unknown>(KEYS.planReminders, {}), (m): m is Mark => m === 0 || m === 1);
 }
 
 const lastWithId = (id: string) => [...catalogue().scholarships].reverse().find((s) => s.id === id) ?? null;
@@ -58,10 +56,9 @@ export function checkPlanReminders(): boolean {
       }
     }
   }
-  if (JSON.stringify(history) !== before) saveJSON(currentStore(), PLAN_REMINDERS_KEY, history);
+  if (JSON.stringify(history) !== before) keepJSON(KEYS.planReminders, history);
   if (!added.length) return false;
-  state.notices.unshift(...added.reverse());
-  saveState();
+  addNotices(added);
   render();
   return true;
 }

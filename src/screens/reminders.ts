@@ -1,9 +1,10 @@
 // Deadline reminders: saved scholarships live only on the phone, so the phone itself reminds of them,
 // once per scholarship and deadline date, as an entry of the notices list.
-import { KEYS, loadJSON, saveJSON } from '../shell/state.ts';
-import { currentStore, saveState, state } from '../shell/store.ts';
+import { KEYS } from '../shell/state.ts';
+import { keepJSON, keptJSON, state } from '../shell/store.ts';
 import { mapOf } from '../shell/shapes.ts';
-import type { Scholarship } from '../shell/records.ts';
+import type { Notice, Scholarship } from '../shell/records.ts';
+import { addNotices } from '../notices/local.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { daysLeft, todayLabel } from '../catalogue/dates.ts';
 
@@ -24,13 +25,13 @@ function lastWithId(id: string): Scholarship | null {
 
 /** One history per phone, shared by its accounts, so a second account is not reminded again. */
 export function reminderHistory(): Record<string, number> {
-  return mapOf(loadJSON<unknown>(currentStore(), KEYS.reminders, {}), (mark): mark is number => mark === 1);
+  return mapOf(keptJSON<unknown>(KEYS.reminders, {}), (mark): mark is number => mark === 1);
 }
 
 export function checkDeadlineReminders(): void {
   if (!state.signedIn || !state.noticesOn) return;
   const history = reminderHistory();
-  let added = 0;
+  const added: Notice[] = [];
   for (const [id, saved] of Object.entries(state.favs)) {
     if (saved !== true) continue;
     const s = lastWithId(id);
@@ -40,7 +41,7 @@ export function checkDeadlineReminders(): void {
     const key = id + '|' + s.deadlineDate;
     if (history[key]) continue;
     history[key] = 1;
-    state.notices.unshift({
+    added.push({
       id: 'rem-' + id,
       sch: id,
       kind: 'rem',
@@ -49,9 +50,8 @@ export function checkDeadlineReminders(): void {
       date: todayLabel(),
       read: false,
     });
-    added++;
   }
-  if (!added) return;
-  saveJSON(currentStore(), KEYS.reminders, history);
-  saveState();
+  if (!added.length) return;
+  keepJSON(KEYS.reminders, history);
+  addNotices(added);
 }

@@ -7,7 +7,7 @@ import { render } from '../shell/render.ts';
 import { mapOf } from '../shell/shapes.ts';
 import type { Notice } from '../shell/records.ts';
 import { addNotices } from '../notices/local.ts';
-import { catalogue } from '../catalogue/catalogue.ts';
+import { savedScholarships } from '../catalogue/rounds.ts';
 import { daysLeft, todayLabel } from '../catalogue/dates.ts';
 import { planFor, planKey } from './plan.ts';
 
@@ -21,8 +21,6 @@ export function planReminderHistory(): Record<string, Mark> {
   return mapOf(keptJSON<unknown>(KEYS.planReminders, {}), (m): m is Mark => m === 0 || m === 1);
 }
 
-const lastWithId = (id: string) => [...catalogue().scholarships].reverse().find((s) => s.id === id) ?? null;
-
 /**
  * Adds the early notices due now. A step first seen after its start day is not announced (the plan
  * shows it late); one that was ahead at an earlier check is, at the first check on or after its day.
@@ -35,10 +33,10 @@ export function checkPlanReminders(): boolean {
   const added: Notice[] = [];
   const notice = (id: string, sch: string, name: string, note: string): Notice =>
     ({ id, sch, kind: 'rem', name, note, date: todayLabel(), read: false });
-  for (const [id, saved] of Object.entries(state.favs)) {
-    const s = saved === true ? lastWithId(id) : null;
-    const left = daysLeft(s?.deadlineDate);
-    if (!s || left === null || left < 0) continue;
+  for (const s of savedScholarships()) {
+    const id = s.id;
+    const left = daysLeft(s.deadlineDate);
+    if (left === null || left < 0) continue;
     for (const [mark, from] of EARLY_WINDOWS) {
       const key = `${id}|${s.deadlineDate}|${mark}`;
       if (left > mark || left < from || history[key] === 1) continue;

@@ -3,9 +3,9 @@
 import { KEYS } from '../shell/state.ts';
 import { keepJSON, keptJSON, state } from '../shell/store.ts';
 import { mapOf } from '../shell/shapes.ts';
-import type { Notice, Scholarship } from '../shell/records.ts';
+import type { Notice } from '../shell/records.ts';
 import { addNotices } from '../notices/local.ts';
-import { catalogue } from '../catalogue/catalogue.ts';
+import { savedScholarships } from '../catalogue/rounds.ts';
 import { daysLeft, todayLabel } from '../catalogue/dates.ts';
 
 export const REMINDER_DAYS = 7;
@@ -14,13 +14,6 @@ function closingPhrase(left: number): string {
   if (left === 0) return 'closes today';
   if (left === 1) return 'closes tomorrow';
   return `closes in ${left} days`;
-}
-
-/** The later of two entries with one id, as the catalogue's own order decides. */
-function lastWithId(id: string): Scholarship | null {
-  const list = catalogue().scholarships;
-  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) return list[i];
-  return null;
 }
 
 /** One history per phone, shared by its accounts, so a second account is not reminded again. */
@@ -32,10 +25,9 @@ export function checkDeadlineReminders(): void {
   if (!state.signedIn || !state.noticesOn) return;
   const history = reminderHistory();
   const added: Notice[] = [];
-  for (const [id, saved] of Object.entries(state.favs)) {
-    if (saved !== true) continue;
-    const s = lastWithId(id);
-    if (!s?.deadlineDate) continue;
+  for (const s of savedScholarships()) {
+    const id = s.id;
+    if (!s.deadlineDate) continue;
     const left = daysLeft(s.deadlineDate);
     if (left === null || left < 0 || left > REMINDER_DAYS) continue;
     const key = id + '|' + s.deadlineDate;

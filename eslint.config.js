@@ -49,7 +49,8 @@ const STORAGE = ['localStorage', 'sessionStorage'];
 const zorla = { rules: { 'inline-style': inlineStyle, 'web-api': webApi } };
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**'] },
+  // .data holds the bench's copies of other commits and the servers' data, never this tree's source.
+  { ignores: ['dist/**', 'node_modules/**', '.data/**'] },
   {
     // What ships to the phone; the tests run under Node.
     files: ['src/**/*.ts'],

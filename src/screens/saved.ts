@@ -2,7 +2,7 @@
 import { act, html, type Html } from '../shell/html.ts';
 import { state } from '../shell/store.ts';
 import { listHTML } from '../shell/tail.ts';
-import type { Scholarship } from '../shell/records.ts';
+import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { daysLeft } from '../catalogue/dates.ts';
 import { colourFor } from '../catalogue/bands.ts';
@@ -31,25 +31,28 @@ export function savedOpenCardHTML(s: Scholarship): Html {
   </article>`;
 }
 
-const searchText = (parts: string[]) => parts.join(' ').toLowerCase();
+type SavedEntry = { s: Scholarship; u?: undefined } | { s?: undefined; u: UpcomingEntry };
 
 /**
- * The cards of the saved entries whose text holds the query as it stands (no word stems here), in
- * saving order. A mark on a programme that moved lists shows the entry it is now (a closed
- * scholarship as its next round), once.
+ * The saved entries in saving order. A mark on a programme that moved lists stands for the entry it
+ * is now (a closed scholarship as its next round), once.
  */
-function savedCards(ids: string[], query: string): Html[] {
-  const q = query.trim().toLowerCase();
+function savedEntries(ids: string[]): Array<SavedEntry & { text: string }> {
   const cat = catalogue();
   const entries = [...new Set(ids.map((id) => savedEntryId(id, cat)).filter((id) => id !== null))];
-  return entries.flatMap((id) => {
+  return entries.flatMap<SavedEntry & { text: string }>((id) => {
     const s = cat.scholarships.find((x) => x.id === id);
-    if (s) return searchText([s.name, s.uni, ...s.courses, s.country, countryName(s.country)]).includes(q) ? [html`${savedOpenCardHTML(s)}${more('calendar', s)}`] : [];
+    if (s) return [{ s, text: [s.name, s.uni, ...s.courses, s.country, countryName(s.country)].join(' ').toLowerCase() }];
     const u = cat.upcoming.find((x) => x.id === id);
-    if (u) return searchText([u.title, u.detail, u.country, countryName(u.country)]).includes(q) ? [html`${upcomingCardHTML(u)}${more('calendar', u)}`] : [];
+    if (u) return [{ u, text: [u.title, u.detail, u.country, countryName(u.country)].join(' ').toLowerCase() }];
     return [];
   });
 }
+
+/** Saved entries are found by the text they hold as the query stands: no word stems here. */
+const holds = (query: string) => (e: { text: string }) => e.text.includes(query.trim().toLowerCase());
+
+const savedCardHTML = ({ s, u }: SavedEntry): Html => (s ? html`${savedOpenCardHTML(s)}${more('calendar', s)}` : html`${upcomingCardHTML(u)}${more('calendar', u)}`);
 
 export function renderSaved(): Html {
   const ids = Object.keys(state.favs).filter((id) => state.favs[id] === true);
@@ -58,9 +61,10 @@ export function renderSaved(): Html {
   if (!ids.length) {
     return html`<section class="browse">${head}<div class="box">No saved scholarships yet. Tap the bookmark on any scholarship to save it here.</div></section>`;
   }
-  const cards = savedCards(ids, state.savedQuery);
-  return html`<section class="browse">${head}${cards.length ? listHTML(cards) : html`<div class="box">No saved scholarship with that name yet.</div>${
-    more('suggest', 'setSavedQuery', state.savedQuery, (n) => savedCards(ids, n).length > 0)}`}</section>`;
+  const entries = savedEntries(ids);
+  const found = entries.filter(holds(state.savedQuery));
+  return html`<section class="browse">${head}${found.length ? listHTML(found.map(savedCardHTML)) : html`<div class="box">No saved scholarship with that name yet.</div>${
+    more('suggest', 'setSavedQuery', state.savedQuery, (n) => entries.some(holds(n)))}`}</section>`;
 }
 
 export const savedActions = { setSavedQuery };

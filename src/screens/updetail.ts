@@ -12,7 +12,7 @@ import type { CourseOption, UpcomingEntry } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { eligBadgeHTML, fundBadgeHTML } from '../catalogue/badges.ts';
 import { countryName } from '../catalogue/labels.ts';
-import { queryMatch } from '../catalogue/search.ts';
+import { matcher } from '../catalogue/search.ts';
 import { detailTemplatesHTML } from '../templates/templates.ts';
 import { MAX_QUERY } from './cards.ts';
 import { more, outLinksHTML } from './later.ts';
@@ -53,14 +53,32 @@ export function toggleChoice(upId: string, idx: number): void {
   render();
 }
 
+// A course row is found by its university, course and field.
+const ROW_TEXTS = new WeakMap<UpcomingEntry, Array<{ row: CourseOption; i: number; text: string }>>();
+function courseRows(u: UpcomingEntry): Array<{ row: CourseOption; i: number; text: string }> {
+  let rows = ROW_TEXTS.get(u);
+  if (!rows) {
+    rows = (u.courses ?? []).map((c, i) => {
+      const row: CourseOption = typeof c === 'string' ? { uni: '', course: c } : c;
+      return { row, i, text: `${row.uni} ${row.course} ${row.field || u.courseField || ''}`.toLowerCase() };
+    });
+    ROW_TEXTS.set(u, rows);
+  }
+  return rows;
+}
+
 /** The entry's course rows that match the finder, each with its position in the full list. */
 export function multiCourseRows(u: UpcomingEntry, query = state.multiQuery): Array<{ row: CourseOption; i: number }> {
-  const q = query.trim().toLowerCase();
-  return (u.courses ?? []).flatMap((c, i) => {
-    const row: CourseOption = typeof c === 'string' ? { uni: '', course: c } : c;
-    const field = row.field || u.courseField || '';
-    return !q || queryMatch(`${row.uni} ${row.course} ${field}`, q) ? [{ row, i }] : [];
-  });
+  const m = matcher(query);
+  return courseRows(u).filter((r) => m(r.text)).map(({ row, i }) => ({ row, i }));
+}
+
+/** Whether the finder would show any row for a name: "Did you mean" asks it of many. */
+function findsRows(u: UpcomingEntry): (name: string) => boolean {
+  return (name) => {
+    const m = matcher(name);
+    return courseRows(u).some((r) => m(r.text));
+  };
 }
 
 /** Course rows drawn in the frame: a screenful under the course box, scrolled to its top. */
@@ -113,7 +131,7 @@ export function renderMultiDetail(u: UpcomingEntry): Html {
               <span class="tick" aria-hidden="true">✓</span><span class="docmain"><b>${row.uni}</b><span>${row.course}</span></span>
             </button>`;
           }), CHOICES_FIRST)}</div>`
-        : html`<div class="box">No course with that name yet. Check back soon.</div>${more('suggest', 'setMultiQuery', state.multiQuery, (n) => multiCourseRows(u, n).length > 0)}`}
+        : html`<div class="box">No course with that name yet. Check back soon.</div>${more('suggest', 'setMultiQuery', state.multiQuery, findsRows(u))}`}
       ${laterHTML(html`<div class="infonote"><span class="ibadge" aria-hidden="true">i</span><span>Chevening asks for 3 course choices. Pick 3 similar courses at 3 different universities.</span></div>
       <p class="muted">Your course must be full time, start in the autumn term, a taught master's based in the United Kingdom, 9 to 12 months, not part time, not distance learning, not PhD.</p>
       <p class="countline">Your choices: ${picked.length} of 3 picked.</p>`)}

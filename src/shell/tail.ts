@@ -32,16 +32,23 @@ export function setTailsAside(markup: string): string {
 
 let pending = 0;
 let frame = 0;
+let typing: ReturnType<typeof setTimeout> | undefined;
+
+/** How long the deferred part waits after a key press in a kept box: the next key would replace it unseen. */
+export const TYPING_PAUSE_MS = 150;
 
 /**
  * After a rebuild of `region`: the deferred part is drawn in the next idle moment (at the latest
  * 400 ms on, for find-in-page and screen readers on a busy page), or in the frame itself when it
  * could be seen then (what stands before it ends inside the window), or at once when the browser
- * has no idle callback. The frame's check lays the page out, as the frame does anyway.
+ * has no idle callback. After a key press (`typed`) the idle moment is looked for only once the
+ * typing has paused, within the same 400 ms. The frame's check lays the page out, as the frame
+ * does anyway.
  */
-export function scheduleTail(region: HTMLElement): void {
+export function scheduleTail(region: HTMLElement, typed = false): void {
   const idle = typeof requestIdleCallback == 'function';
   if (idle) cancelIdleCallback(pending);
+  clearTimeout(typing);
   cancelAnimationFrame(frame);
   if (!region.querySelector(TAIL)) return;
   if (!idle) return drawTail();
@@ -54,5 +61,6 @@ export function scheduleTail(region: HTMLElement): void {
     // The measure laid out the shorter page, which may have pulled the scroll up; put it back unseen.
     if (scrollY !== y) scrollTo(0, y);
   });
-  pending = requestIdleCallback(drawTail, { timeout: 400 });
+  if (!typed) pending = requestIdleCallback(drawTail, { timeout: 400 });
+  else typing = setTimeout(() => (pending = requestIdleCallback(drawTail, { timeout: 400 - TYPING_PAUSE_MS })), TYPING_PAUSE_MS);
 }

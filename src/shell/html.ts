@@ -17,10 +17,15 @@ export function isHtml(value: unknown): value is Html {
   return typeof value === 'object' && value !== null && MARK in value;
 }
 
+const SPECIAL = /[&<>"]/;
+
 /** Text content and double-quoted attribute values; single quotes stay as they are. */
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return String(value)
+  const text = String(value);
+  // Most texts hold nothing to escape, and a screen escapes hundreds of them on every key press.
+  if (!SPECIAL.test(text)) return text;
+  return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

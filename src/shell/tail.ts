@@ -43,7 +43,7 @@ export const TYPING_PAUSE_MS = 150;
  * could be seen then (what stands before it ends inside the window), or at once when the browser
  * has no idle callback. After a key press (`typed`) the idle moment is looked for only once the
  * typing has paused, within the same 400 ms. The frame's check lays the page out, as the frame
- * does anyway.
+ * does anyway; nothing in the render itself reads the layout.
  */
 export function scheduleTail(region: HTMLElement, typed = false): void {
   const idle = typeof requestIdleCallback == 'function';
@@ -52,8 +52,9 @@ export function scheduleTail(region: HTMLElement, typed = false): void {
   cancelAnimationFrame(frame);
   if (!region.querySelector(TAIL)) return;
   if (!idle) return drawTail();
-  const y = scrollY;
   frame = requestAnimationFrame(() => {
+    // Read here, not in the render: reading the scroll position lays the page out at once.
+    const y = scrollY;
     const tail = region.querySelector(TAIL);
     const before = tail && (tail.previousElementSibling ?? tail.parentElement);
     if (!before || before.getBoundingClientRect().bottom >= innerHeight) return;

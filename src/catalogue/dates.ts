@@ -10,12 +10,22 @@ export const MONTHS = [
   'July', 'August', 'September', 'October', 'November', 'December',
 ];
 
+// Every card of every key press asks for its dates' days again.
+const DAYS = new Map<string, number>();
+
 /** The day number (ms at 00:00 UTC) of a year-month-day text; NaN for anything else. */
 export function parseDay(date: string | null | undefined): number {
-  const valid = dateOrNull(date);
-  if (!valid) return NaN;
-  const [y, m, d] = valid.split('-').map(Number);
-  return Date.UTC(y, m - 1, d);
+  if (typeof date !== 'string') return NaN;
+  let day = DAYS.get(date);
+  if (day === undefined) {
+    const valid = dateOrNull(date);
+    const [y, m, d] = (valid ?? '').split('-').map(Number);
+    day = valid ? Date.UTC(y, m - 1, d) : NaN;
+    // A catalogue holds a few hundred dates; the bound only guards against a flood of odd texts.
+    if (DAYS.size >= 2000) DAYS.clear();
+    DAYS.set(date, day);
+  }
+  return day;
 }
 
 function override(): number {

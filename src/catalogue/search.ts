@@ -88,5 +88,7 @@ export function findsCourses(): (name: string) => boolean {
 export function matchedCourses(s: Pick<Scholarship, 'courses'>, query: string): string[] {
   const q = norm(query);
   const courses = s.courses ?? [];
-  return q ? courses.filter((c) => queryMatch(c, q)) : [...courses];
+  if (!q) return [...courses];
+  const m = matcher(q);
+  return courses.filter((c) => m(String(c ?? '').toLowerCase()));
 }

@@ -10,20 +10,16 @@ export const MONTHS = [
   'July', 'August', 'September', 'October', 'November', 'December',
 ];
 
-// Every card of every key press asks for its dates' days again.
+// Every card of every key press asks for its dates' days again; a catalogue holds a few hundred dates.
 const DAYS = new Map<string, number>();
 
 /** The day number (ms at 00:00 UTC) of a year-month-day text; NaN for anything else. */
 export function parseDay(date: string | null | undefined): number {
-  if (typeof date !== 'string') return NaN;
-  let day = DAYS.get(date);
+  let day = DAYS.get(date as string);
   if (day === undefined) {
     const valid = dateOrNull(date);
     const [y, m, d] = (valid ?? '').split('-').map(Number);
-    day = valid ? Date.UTC(y, m - 1, d) : NaN;
-    // A catalogue holds a few hundred dates; the bound only guards against a flood of odd texts.
-    if (DAYS.size >= 2000) DAYS.clear();
-    DAYS.set(date, day);
+    DAYS.set(date as string, (day = valid ? Date.UTC(y, m - 1, d) : NaN));
   }
   return day;
 }

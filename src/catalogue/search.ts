@@ -27,21 +27,12 @@ export function queryMatch(text: string, query: string): boolean {
 
 const norm = (query: string) => String(query ?? '').trim().toLowerCase();
 
-// What each record is searched by, lower-cased, read once: a catalogue's records never change once in use.
-function textOf<T extends object>(texts: WeakMap<T, string>, rec: T, parts: (r: T) => string[]): string {
-  let t = texts.get(rec);
-  if (t === undefined) texts.set(rec, (t = parts(rec).join(' ').toLowerCase()));
-  return t;
-}
-const COURSE_TEXT = new WeakMap<Scholarship, string>();
-const OPEN_TEXT = new WeakMap<Scholarship, string>();
-const UP_TEXT = new WeakMap<UpcomingEntry, string>();
-const courseText = (s: Scholarship) => textOf(COURSE_TEXT, s, (r) => [...r.courses, r.name, r.uni]);
-const openText = (s: Scholarship) => textOf(OPEN_TEXT, s, (r) => [r.name, r.uni, ...r.courses, r.country, countryName(r.country)]);
-
+// What each record is searched by, lower-cased.
+const courseText = (s: Scholarship) => [...s.courses, s.name, s.uni].join(' ').toLowerCase();
+const openText = (s: Scholarship) => [s.name, s.uni, ...s.courses, s.country, countryName(s.country)].join(' ').toLowerCase();
 const optionText = (c: CourseOption | string) => (typeof c === 'string' ? c : `${c.uni} ${c.course}`);
 const upText = (u: UpcomingEntry) =>
-  textOf(UP_TEXT, u, (r) => [r.title, r.detail, r.expected, r.checkBack, r.country, countryName(r.country), ...(r.courses ?? []).map(optionText)]);
+  [u.title, u.detail, u.expected, u.checkBack, u.country, countryName(u.country), ...(u.courses ?? []).map(optionText)].join(' ').toLowerCase();
 
 export function searchCourses(query: string): Scholarship[] {
   const q = norm(query);
@@ -62,28 +53,20 @@ export function searchAll(query: string): { open: Scholarship[]; upcoming: Upcom
 }
 
 /**
- * Whether `searchAll(name)` would find anything that `keep` lets through, asked of many names (the
- * "Did you mean" candidates) over one reading of the lists, without ordering or collecting results.
+ * Whether a name would find any of the texts a box searches, asked of many names (the "Did you
+ * mean" ones, never blank) over one reading of the texts, without ordering or collecting results.
  */
-export function findsAnything(keep: (r: Scholarship | UpcomingEntry) => boolean = () => true): (name: string) => boolean {
-  let lists: { open: string[]; upcoming: string[] } | null = null;
-  return (name) => {
-    const q = norm(name);
-    if (!q) return false;
-    lists ??= { open: openList().filter(keep).map(openText), upcoming: catalogue().upcoming.filter(keep).map(upText) };
-    const m = matcher(q);
-    return lists.open.some(m) || lists.upcoming.some(m);
-  };
+export function findsIn(texts: () => string[]): (name: string) => boolean {
+  let read: string[] | null = null;
+  return (name) => !!norm(name) && (read ??= texts()).some(matcher(name));
 }
 
-/** Whether `searchCourses(name)` would list anything, asked of many names over one reading of the list. */
-export function findsCourses(): (name: string) => boolean {
-  let texts: string[] | null = null;
-  return (name) => {
-    texts ??= openList().map(courseText);
-    return !norm(name) ? texts.length > 0 : texts.some(matcher(norm(name)));
-  };
-}
+/** What `searchAll` would find that `keep` lets through. */
+export const findsAnything = (keep: (r: Scholarship | UpcomingEntry) => boolean = () => true) =>
+  findsIn(() => [...openList().filter(keep).map(openText), ...catalogue().upcoming.filter(keep).map(upText)]);
+
+/** What `searchCourses` would list. */
+export const findsCourses = () => findsIn(() => openList().map(courseText));
 
 export function matchedCourses(s: Pick<Scholarship, 'courses'>, query: string): string[] {
   const q = norm(query);

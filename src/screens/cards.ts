@@ -100,20 +100,14 @@ export function filteredOutHTML(): Html {
     : 'No scholarship here matches your choices. Turn one off to see more.'}</div>`;
 }
 
-/** A search box's results as its screen shows them, with what "Did you mean" needs when they are empty. */
-export interface SearchShown {
-  query: string;
-  /** Everything the search found, and what of that the screen shows (Home's choices narrow it). */
-  found: Found;
-  shown: Found;
-  /** The box's own action: a "Did you mean" name fills the box it was typed in. */
-  action: 'setHomeQuery' | 'setUpcomingQuery';
-  /** Whether a name would show anything here: only those are offered. */
-  finds: (name: string) => boolean;
-}
-
-/** The combined results of a search its screen has run (once per key press). */
-export function renderUpcomingSearch({ query, found, shown, action, finds }: SearchShown): Html | null {
+/**
+ * The combined results of a search its screen has run (once per key press): everything `found`,
+ * and what of that the screen shows (Home's choices narrow it). "Did you mean" fills the box's own
+ * `action` and offers only names that `finds` says would show something here.
+ */
+export function renderUpcomingSearch(
+  query: string, found: Found, shown: Found, action: 'setHomeQuery' | 'setUpcomingQuery', finds: (name: string) => boolean,
+): Html | null {
   if (foundNothing(found)) {
     return html`<div class="box empty">No scholarship with that name yet. Check back soon.</div>${more('suggest', action, query, finds)}`;
   }

@@ -106,7 +106,7 @@ export function renderOpen(): Html {
     const found = searchAll(state.homeQuery);
     const shown = chosen(found);
     // "Did you mean" names only what would show through the choices.
-    const results = renderUpcomingSearch({ query: state.homeQuery, found, shown, action: 'setHomeQuery', finds: findsAnything(chosenTest()) });
+    const results = renderUpcomingSearch(state.homeQuery, found, shown, 'setHomeQuery', findsAnything(chosenTest()));
     return html`<section class="browse">${head}${choicesHTML(count(shown), count(found))}${results}</section>`;
   }
   const open = openList();

@@ -2,7 +2,7 @@
 import { act, html, type Html } from '../shell/html.ts';
 import { state } from '../shell/store.ts';
 import { listHTML } from '../shell/tail.ts';
-import type { Scholarship, UpcomingEntry } from '../shell/records.ts';
+import type { Scholarship } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { daysLeft } from '../catalogue/dates.ts';
 import { colourFor } from '../catalogue/bands.ts';
@@ -31,28 +31,25 @@ export function savedOpenCardHTML(s: Scholarship): Html {
   </article>`;
 }
 
-type SavedEntry = { s: Scholarship; u?: undefined } | { s?: undefined; u: UpcomingEntry };
-
 /**
- * The saved entries in saving order. A mark on a programme that moved lists stands for the entry it
- * is now (a closed scholarship as its next round), once.
+ * The saved entries in saving order, each with the text it is found by and its card. A mark on a
+ * programme that moved lists stands for the entry it is now (a closed scholarship as its next
+ * round), once.
  */
-function savedEntries(ids: string[]): Array<SavedEntry & { text: string }> {
+function savedEntries(ids: string[]): Array<{ text: string; card: () => Html }> {
   const cat = catalogue();
   const entries = [...new Set(ids.map((id) => savedEntryId(id, cat)).filter((id) => id !== null))];
-  return entries.flatMap<SavedEntry & { text: string }>((id) => {
+  const entry = (parts: string[], card: () => Html) => [{ text: parts.join(' ').toLowerCase(), card }];
+  return entries.flatMap((id) => {
     const s = cat.scholarships.find((x) => x.id === id);
-    if (s) return [{ s, text: [s.name, s.uni, ...s.courses, s.country, countryName(s.country)].join(' ').toLowerCase() }];
+    if (s) return entry([s.name, s.uni, ...s.courses, s.country, countryName(s.country)], () => html`${savedOpenCardHTML(s)}${more('calendar', s)}`);
     const u = cat.upcoming.find((x) => x.id === id);
-    if (u) return [{ u, text: [u.title, u.detail, u.country, countryName(u.country)].join(' ').toLowerCase() }];
-    return [];
+    return u ? entry([u.title, u.detail, u.country, countryName(u.country)], () => html`${upcomingCardHTML(u)}${more('calendar', u)}`) : [];
   });
 }
 
 /** Saved entries are found by the text they hold as the query stands: no word stems here. */
 const holds = (query: string) => (e: { text: string }) => e.text.includes(query.trim().toLowerCase());
-
-const savedCardHTML = ({ s, u }: SavedEntry): Html => (s ? html`${savedOpenCardHTML(s)}${more('calendar', s)}` : html`${upcomingCardHTML(u)}${more('calendar', u)}`);
 
 export function renderSaved(): Html {
   const ids = Object.keys(state.favs).filter((id) => state.favs[id] === true);
@@ -63,7 +60,7 @@ export function renderSaved(): Html {
   }
   const entries = savedEntries(ids);
   const found = entries.filter(holds(state.savedQuery));
-  return html`<section class="browse">${head}${found.length ? listHTML(found.map(savedCardHTML)) : html`<div class="box">No saved scholarship with that name yet.</div>${
+  return html`<section class="browse">${head}${found.length ? listHTML(found.map((e) => e.card())) : html`<div class="box">No saved scholarship with that name yet.</div>${
     more('suggest', 'setSavedQuery', state.savedQuery, (n) => entries.some(holds(n)))}`}</section>`;
 }
 

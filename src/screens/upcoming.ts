@@ -25,7 +25,7 @@ export function renderUpcoming(): Html {
   const head = html`<h1 class="sectitle">Upcoming</h1>${box}`;
   if (state.upQuery) {
     const found = searchAll(state.upQuery);
-    return html`<section class="browse">${head}${renderUpcomingSearch({ query: state.upQuery, found, shown: found, action: 'setUpcomingQuery', finds: findsAnything() })}</section>`;
+    return html`<section class="browse">${head}${renderUpcomingSearch(state.upQuery, found, found, 'setUpcomingQuery', findsAnything())}</section>`;
   }
   return html`<section class="browse">${head}${watchCardHTML()}<h2 class="sectitle">Coming next year</h2>${listHTML(catalogue().upcoming.map((u) => upcomingCardHTML(u, 3)))}</section>`;
 }

@@ -47,11 +47,11 @@ describe('fillKeeping', () => {
   it.each([
     ['the list narrows', ['a', 'b', 'c', 'd', 'e'].map((id) => card(id)), ['a', 'c', 'e'].map((id) => card(id))],
     ['the list grows', ['b', 'd'].map((id) => card(id)), ['a', 'b', 'c', 'd', 'e'].map((id) => card(id))],
-    ['the list turns round', ['a', 'b', 'c', 'd'].map((id) => card(id)), ['d', 'c', 'b', 'a'].map((id) => card(id))],
+    ['the list turns round', ['a', 'b', 'c', 'd'].map((id) => card(id)), ['d', 'c', 'b', 'a'].map((id) => card(id)), ['d']],
     ['a card changes', [card('a'), card('b')], [card('a', 'A!'), card('b', 'b', 'card new')]],
     ['nothing is found any more', [card('a'), card('b')], []],
     ['a stand-in replaces the rest', ['a', 'b', 'c', 'd', 'e'].map((id) => card(id)), [card('a'), card('b'), '<template data-tail="0"></template>']],
-  ])('gives exactly the fresh screen when %s, keeping the cards it shows again', (_name, before, after) => {
+  ] as Array<[string, string[], string[], string[]?]>)('gives exactly the fresh screen when %s, keeping the cards it shows again', (_name, before, after, keptOnly) => {
     region.innerHTML = results('Dat', before, '<h2>Not out yet</h2><article data-up="u1">u1</article>');
     const field = box();
     field.focus();
@@ -65,7 +65,8 @@ describe('fillKeeping', () => {
     expect(region.innerHTML.replace(/value="[^"]*"/, '')).toBe(plain.innerHTML.replace(/value="[^"]*"/, ''));
     for (const el of region.querySelectorAll('[data-sch]')) {
       const id = el.getAttribute('data-sch');
-      if (before.includes(card(id!))) expect(el).toBe(old.get(id));
+      const kept = keptOnly ? keptOnly.includes(id!) : before.includes(card(id!));
+      if (kept) expect(el).toBe(old.get(id));
     }
   });
 

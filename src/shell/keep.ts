@@ -16,10 +16,11 @@ export function keptBox(focus: boolean): Html {
   return focus ? html`data-keep="focus"` : html`data-keep`;
 }
 
-function copyAttributes(live: Element, fresh: Element, except = ''): void {
-  for (const name of live.getAttributeNames()) if (name !== except && !fresh.hasAttribute(name)) live.removeAttribute(name);
+// A typed-in field's value attribute is only its starting text: taking the fresh one changes nothing
+// it shows, and its live text is settled apart.
+function copyAttributes(live: Element, fresh: Element): void {
+  for (const name of live.getAttributeNames()) if (!fresh.hasAttribute(name)) live.removeAttribute(name);
   for (const name of fresh.getAttributeNames()) {
-    if (name === except) continue;
     const v = fresh.getAttribute(name) as string;
     if (live.getAttribute(name) !== v) live.setAttribute(name, v);
   }
@@ -44,54 +45,36 @@ interface Morph {
 
 /**
  * Makes `live`'s children those of `fresh`, reusing what it can: a child keeps its node when the
- * fresh one at its place (or of its name) is the same kind, and is brought up to date in place.
- * Unchanged cards then cost the browser no style, layout or paint. A kept container is never moved,
- * so the field in it keeps the focus.
+ * fresh one at its place (or of its name) is the same kind, and is brought up to date in place; what
+ * stands between goes. Unchanged cards then cost the browser no style, layout or paint. A kept
+ * container is never moved or removed, so the field in it keeps the focus.
  */
 function morphChildren(live: Node, fresh: Node, m: Morph): void {
-  const names = new Set<string>();
-  for (let f = fresh.firstChild; f; f = f.nextSibling) {
-    const k = keyOf(f);
-    if (k) names.add(k);
-  }
-  const wanted = new Map<string, Node>();
+  const named = new Map<string, Node>();
+  // The kept node of this level while it is still ahead.
+  let pin: Node | null = null;
   for (let c = live.firstChild; c; c = c.nextSibling) {
     const k = keyOf(c);
-    if (k && names.has(k) && !wanted.has(k) && !m.pinnedLive.has(c)) wanted.set(k, c);
+    if (m.pinnedLive.has(c)) pin = c;
+    else if (k) named.set(k, c);
   }
-  const isWanted = new Set(wanted.values());
   let cur: Node | null = live.firstChild;
   for (let f: Node | null = fresh.firstChild; f; ) {
     const next: Node | null = f.nextSibling;
-    let match = m.pinned.get(f) ?? null;
-    if (!match) {
-      const k = keyOf(f);
-      if (k) {
-        const w = wanted.get(k);
-        if (w && sameKind(w, f)) {
-          match = w;
-          wanted.delete(k);
-          isWanted.delete(w);
-        }
-      } else if (cur && !keyOf(cur) && !m.pinnedLive.has(cur) && sameKind(cur, f)) match = cur;
-    }
-    if (!match) {
-      live.insertBefore(f, cur);
-    } else {
-      if (match !== cur) {
-        // What stands before the match goes, unless a later fresh child wants it; then the match moves up.
-        let between = false;
-        for (let n = cur; n && n !== match; n = n.nextSibling) if (isWanted.has(n) || m.pinnedLive.has(n)) between = true;
-        if (between && !m.pinned.has(f)) live.insertBefore(match, cur);
-        else {
-          while (cur && cur !== match) {
-            const gone: Node = cur;
-            cur = cur.nextSibling;
-            live.removeChild(gone);
-          }
-        }
+    const k = keyOf(f);
+    let match = m.pinned.get(f) ?? (k ? named.get(k) : cur !== pin && cur && !keyOf(cur) ? cur : null);
+    // Nothing beyond the kept node is reached for: what stands before a match goes.
+    if (match && (match.parentNode !== live || !sameKind(match, f) || (pin && match !== pin && pin.compareDocumentPosition(match) & 4))) match = null;
+    if (!match) live.insertBefore(f, cur);
+    else {
+      if (match === pin) pin = null;
+      if (k) named.delete(k);
+      while (cur && cur !== match) {
+        const gone: Node = cur;
+        cur = cur.nextSibling;
+        live.removeChild(gone);
       }
-      if (match === cur) cur = cur.nextSibling;
+      cur = match.nextSibling;
       update(match, f, m);
     }
     f = next;
@@ -109,14 +92,8 @@ function update(live: Node, fresh: Node, m: Morph): void {
     return;
   }
   if (live.isEqualNode(fresh)) return;
-  const el = live as Element;
-  if (el.tagName === 'INPUT' && m.pinnedLive.has(el)) {
-    // The field's value attribute is only its starting text; its live text is settled by the caller.
-    copyAttributes(el, fresh as Element, 'value');
-    return;
-  }
-  copyAttributes(el, fresh as Element);
-  morphChildren(el, fresh, m);
+  copyAttributes(live as Element, fresh as Element);
+  morphChildren(live, fresh, m);
 }
 
 /** The element and its containers up to (not including) `top`, innermost first; null when it is not inside. */

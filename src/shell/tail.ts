@@ -43,7 +43,8 @@ export const TYPING_PAUSE_MS = 150;
  * could be seen then (what stands before it ends inside the window), or at once when the browser
  * has no idle callback. After a key press (`typed`) the idle moment is looked for only once the
  * typing has paused, within the same 400 ms. The frame's check lays the page out, as the frame
- * does anyway; nothing in the render itself reads the layout.
+ * does anyway; nothing in the render itself reads the layout (the scroll position neither: reading
+ * it lays the page out at once).
  */
 export function scheduleTail(region: HTMLElement, typed = false): void {
   const idle = typeof requestIdleCallback == 'function';
@@ -53,15 +54,11 @@ export function scheduleTail(region: HTMLElement, typed = false): void {
   if (!region.querySelector(TAIL)) return;
   if (!idle) return drawTail();
   frame = requestAnimationFrame(() => {
-    // Read here, not in the render: reading the scroll position lays the page out at once.
-    const y = scrollY;
     const tail = region.querySelector(TAIL);
     const before = tail && (tail.previousElementSibling ?? tail.parentElement);
-    if (!before || before.getBoundingClientRect().bottom >= innerHeight) return;
-    drawTail();
-    // The measure laid out the shorter page, which may have pulled the scroll up; put it back unseen.
-    if (scrollY !== y) scrollTo(0, y);
+    if (before && before.getBoundingClientRect().bottom < innerHeight) drawTail();
   });
-  if (!typed) pending = requestIdleCallback(drawTail, { timeout: 400 });
-  else typing = setTimeout(() => (pending = requestIdleCallback(drawTail, { timeout: 400 - TYPING_PAUSE_MS })), TYPING_PAUSE_MS);
+  const later = () => (pending = requestIdleCallback(drawTail, { timeout: 400 - (typed ? TYPING_PAUSE_MS : 0) }));
+  if (typed) typing = setTimeout(later, TYPING_PAUSE_MS);
+  else later();
 }

@@ -56,8 +56,11 @@ const rowOf = (c: CourseOption | string): CourseOption => (typeof c === 'string'
 
 /** The entry's course rows that match the finder, each with its position in the full list. */
 export function multiCourseRows(u: UpcomingEntry, query = state.multiQuery): Array<{ row: CourseOption; i: number }> {
-  const m = matcher(query);
-  return (u.courses ?? []).flatMap((c, i) => (m(rowText(u, rowOf(c))) ? [{ row: rowOf(c), i }] : []));
+  const m = query.trim() ? matcher(query) : null;
+  return (u.courses ?? []).flatMap((c, i) => {
+    const row = rowOf(c);
+    return !m || m(rowText(u, row)) ? [{ row, i }] : [];
+  });
 }
 
 /** Course rows drawn in the frame: a screenful under the course box, scrolled to its top. */

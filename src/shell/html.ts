@@ -17,15 +17,10 @@ export function isHtml(value: unknown): value is Html {
   return typeof value === 'object' && value !== null && MARK in value;
 }
 
-const SPECIAL = /[&<>"]/;
-
 /** Text content and double-quoted attribute values; single quotes stay as they are. */
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const text = String(value);
-  // Most texts hold nothing to escape, and a screen escapes hundreds of them on every key press.
-  if (!SPECIAL.test(text)) return text;
-  return text
+  return String(value)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

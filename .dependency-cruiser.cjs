@@ -1,13 +1,19 @@
 // Import rules: no cycles anywhere, and the app's layers point one way
 // (platform <- shell <- catalogue and backend <- feature folders <- app.ts <- main.ts).
 const FEATURES = '^src/(screens|templates|accounts|referral|notices|profile|selfcheck)/';
+/** The one module that changes the notices the phone keeps. */
+const NOTICES_OWNER = '^src/notices/local\\.ts$';
 module.exports = {
   forbidden: [
     { name: 'no-cycle', severity: 'error', from: {}, to: { circular: true } },
     { name: 'platform-is-a-leaf', severity: 'error', from: { path: '^src/platform/' }, to: { path: '^src/(?!platform/)' } },
     // The state may name the contract's shapes (a wallet as read): the contract imports nothing, so knows no feature.
     { name: 'shell-knows-no-feature', severity: 'error', from: { path: '^src/shell/' }, to: { path: `^src/(catalogue/|backend/(?!contract\\.ts$))|${FEATURES}|^src/app\\.ts` } },
-    { name: 'catalogue-knows-no-feature', severity: 'error', from: { path: '^src/catalogue/' }, to: { path: `^src/backend/|${FEATURES}|^src/app\\.ts` } },
+    // The refresh adds its notices of new scholarships through their owner, which stands at the shell's level.
+    { name: 'catalogue-knows-no-feature', severity: 'error', from: { path: '^src/catalogue/' }, to: { path: `^src/backend/|${FEATURES}|^src/app\\.ts`, pathNot: NOTICES_OWNER } },
+    { name: 'notices-owner-knows-no-feature', severity: 'error', from: { path: NOTICES_OWNER }, to: { path: `^src/(catalogue|backend)/|${FEATURES}|^src/app\\.ts` } },
+    // Only the composition root connects; nothing below it reaches back up through the wiring.
+    { name: 'only-the-root-connects', severity: 'error', from: { path: '^src/', pathNot: '^src/(app|shell/testing)\\.ts$' }, to: { path: '^src/shell/wiring\\.ts$' } },
     // The backend client and the session serve every feature and know none of them.
     { name: 'backend-knows-no-feature', severity: 'error', from: { path: '^src/backend/' }, to: { path: `^src/catalogue/|${FEATURES}|^src/app\\.ts` } },
     // Registration hands a referral code to the referral subsystem; nothing leads back.

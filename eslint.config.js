@@ -36,6 +36,16 @@ export const runtimeRules = {
   'compat/compat': 'error',
 };
 
+/** The kept notice lists: assigning them, changing them in place, or setting them in an Object.assign on the record. */
+const NOTICE_LISTS = '/^(notices|localNotices)$/';
+const NOTICE_WRITES = [
+  `AssignmentExpression > MemberExpression.left[object.name='state'][property.name=${NOTICE_LISTS}]`,
+  `AssignmentExpression > MemberExpression.left > MemberExpression.object[object.name='state'][property.name=${NOTICE_LISTS}]`,
+  `CallExpression > MemberExpression.callee[property.name=/^(push|unshift|splice|pop|shift|sort|reverse|fill|copyWithin)$/] > MemberExpression.object[object.name='state'][property.name=${NOTICE_LISTS}]`,
+  `CallExpression[callee.object.name='Object'][callee.property.name='assign'][arguments.0.name='state'] > ObjectExpression > Property[key.name=${NOTICE_LISTS}]`,
+];
+const STORAGE = ['localStorage', 'sessionStorage'];
+
 const zorla = { rules: { 'inline-style': inlineStyle, 'web-api': webApi } };
 
 export default [
@@ -52,6 +62,33 @@ export default [
     plugins: { 'es-x': esx, compat, zorla },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: { ...runtimeRules, 'zorla/inline-style': 'error', 'zorla/web-api': 'error' },
+  },
+  {
+    // One owner each. The notices the phone keeps change only in notices/local.ts; the self-check
+    // draws an empty inbox for outside tools and puts the record back before anything is kept.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/notices/local.ts', 'src/selfcheck/screens.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        ...NOTICE_WRITES.map((selector) => ({ selector, message: 'Change the notices through notices/local.ts, their one owner.' })),
+      ],
+    },
+  },
+  {
+    // What the phone keeps is written only through shell/store.ts, so every write gets the same
+    // handling of a full store; the page entry hands the store over, the full-store handling frees room in it.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/shell/store.ts', 'src/main.ts', 'src/shell/room.ts', 'src/platform/store.ts',
+      'src/shell/testing.ts', 'src/catalogue/testdata.ts', 'src/referral/testing.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/store.ts'], importNames: ['makeStore', 'LS', 'onWriteTrouble'], message: 'Read and write kept keys through shell/store.ts (keepText, keepJSON, keepField, forget, keptText, keptJSON).' },
+        ],
+      }],
+      'no-restricted-globals': ['error', ...STORAGE.map((name) => ({ name, message: 'The store is platform/store.ts, written through shell/store.ts.' }))],
+      'no-restricted-properties': ['error', ...['globalThis', 'window', 'self'].flatMap((object) => STORAGE.map((property) => ({ object, property, message: 'The store is platform/store.ts, written through shell/store.ts.' })))],
+    },
   },
   {
     // A promise nobody awaits runs outside the caller's transaction and loses its error.

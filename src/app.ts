@@ -4,6 +4,7 @@ import { loadOnce } from './shell/lazy.ts';
 import { render, type RenderTables } from './shell/render.ts';
 import { connect, type Wiring } from './shell/wiring.ts';
 import { registerActions } from './shell/actions.ts';
+import type { Task } from './shell/tasks.ts';
 import { shellActions } from './shell/nav.ts';
 import { state } from './shell/store.ts';
 import { clearStaleAccount, snapshotAccount, vaultActions } from './accounts/vault.ts';
@@ -188,11 +189,13 @@ function clearBusy(): void {
   render();
 }
 
+/** What follows every applied download: the reminders over the catalogue now in use, then the queued profile writes, since the network just worked. */
+const AFTER_DOWNLOAD: Task[] = [checkAllReminders, flushOutbox];
+
 export const wiring: Wiring = {
   screens: tables,
   afterSave: { snapshotAccount },
   afterFault: { clearBusy },
-  afterRefresh: { checkDeadlineReminders: checkAllReminders, flushOutbox },
   installs: { helpKeys: installHelpKeys, tutorialEnd: installTutorialEnd, recoveryReceiver: installRecoveryReceiver },
   steps: {
     loadCatalogue: putCatalogueInPlace,
@@ -205,8 +208,8 @@ export const wiring: Wiring = {
     refreshOnLaunch,
     fetchReferralNotices,
     touchActivity,
-    maybeDailyRefresh,
-    syncFromWeb,
+    maybeDailyRefresh: () => maybeDailyRefresh(AFTER_DOWNLOAD),
+    syncFromWeb: () => syncFromWeb(AFTER_DOWNLOAD),
     networkGone,
     tickTimers: () => tickTimers(),
     publishMeasures: publishSelfCheckOnCall,
@@ -239,7 +242,7 @@ export function buildST(): Record<string, unknown> {
     get SEED() {
       return SEED;
     },
-    maybeDailyRefresh,
+    maybeDailyRefresh: (at?: number) => maybeDailyRefresh(AFTER_DOWNLOAD, at),
     isOnline,
     refreshServerState,
     serverKnownOnline: () => serverKnownOnline,

@@ -529,6 +529,22 @@ describe('checkSources', () => {
       ],
     },
     {
+      name: 'an upcoming entry whose window is open on the file\'s date, and two that are not',
+      mutate: (c, s) => {
+        s.entries['up-beta'].window = { opens: '2026-12-01', closes: '2027-01-12', cycle: '2027/28' };
+        for (const [id, window] of [
+          ['up-gamma', { opens: '2026-09-01', closes: '2027-01-03', cycle: '2026/27' }],
+          ['up-delta', { opens: '2027-01-05', closes: null, cycle: '2027/28' }],
+        ] as const) {
+          c.upcoming.push({ ...c.upcoming[0], id });
+          s.entries[id] = { ...structuredClone(s.entries['up-beta']), window };
+        }
+      },
+      problems: [
+        'upcoming up-beta: upcoming, but its window (opens 2026-12-01) is open on the catalogue date 2027-01-04; give the window of the round it names, or list the open round',
+      ],
+    },
+    {
       name: 'an open entry without a window, and windows that are malformed',
       mutate: (_c, s) => {
         delete s.entries.alpha.window;

@@ -453,7 +453,14 @@ function checkWindow(r: Report, where: string, rec: Rec, entry: Rec, place: Entr
   if (w?.projected && isStr(label) && !saysProjected(label)) {
     r.add(`${where}: the window is projected from an earlier round, but the ${labelName} does not say "projected"`);
   }
-  if (!w || place.kind !== 'scholarship' || !place.updated) return;
+  if (!w || !place.updated) return;
+  if (place.kind === 'upcoming') {
+    // An upcoming entry names a round still to open; a window open on the file's date is another round's.
+    if (w.opens !== null && w.opens <= place.updated && (w.closes === null || w.closes >= place.updated)) {
+      r.add(`${where}: upcoming, but its window (opens ${w.opens}) is open on the catalogue date ${place.updated}; give the window of the round it names, or list the open round`);
+    }
+    return;
+  }
   if (w.opens !== null && w.opens > place.updated) r.add(`${where}: on the open list, but its window opens ${w.opens}, after the catalogue date ${place.updated}`);
   if (w.closes !== null && w.closes < place.updated) r.add(`${where}: on the open list, but its window closed ${w.closes}, before the catalogue date ${place.updated}`);
 }

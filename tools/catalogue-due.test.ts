@@ -14,6 +14,10 @@ describe('namedDays', () => {
     ['Check back in mid-January 2028', '2028-01-11', '2028-01-20'],
     ['Expected to open in late February 2028', '2028-02-21', '2028-02-29'],
     ['Check back in September 2027', '2027-09-01', '2027-09-30'],
+    ['Expected to open in autumn 2027', '2027-09-01', '2027-11-30'],
+    // The aside is the round before: it is not when this one opens.
+    ['Expected to open in autumn 2027: nominees apply by early November (the last round closed on 7 November 2025)', '2027-09-01', '2027-11-30'],
+    ['Expected in October 2027 (the 2027/29 round closed on 4 January 2027)', '2027-10-01', '2027-10-31'],
   ])('reads %s', (text, first, last) => {
     expect(namedDays(text)).toEqual([day(first), day(last)]);
   });
@@ -21,6 +25,7 @@ describe('namedDays', () => {
   it('names nothing without a month of a year', () => {
     expect(namedDays('Expected in early 2028 if a call is funded')).toBeNull();
     expect(namedDays('Check back when the call is out')).toBeNull();
+    expect(namedDays('Expected to open again (the last round closed on 7 November 2025)')).toBeNull();
   });
 });
 

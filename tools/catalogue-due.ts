@@ -27,19 +27,30 @@ export interface DueItem {
 const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
 const MONTH = `(${MONTHS.join('|')})`;
 
+// Northern seasons, as the awarding bodies' pages use them: first and last month.
+const SEASONS: Record<string, [number, number]> = { spring: [2, 4], summer: [5, 7], autumn: [8, 10], fall: [8, 10] };
+
 /**
- * The days a text such as "on 10 January 2028", "in mid-January 2028" or "in August 2027" names,
- * as the first and last day numbers; null when it names no month of a year.
+ * The days a text such as "on 10 January 2028", "in mid-January 2028", "in August 2027" or "in
+ * autumn 2027" names, as the first and last day numbers; null when it names no month or season of a
+ * year. An aside in brackets tells of an earlier round ("the last round closed on …"), never of
+ * this one, so it is left out.
  */
 export function namedDays(text: string): [number, number] | null {
-  const t = text.toLowerCase();
+  const t = text.toLowerCase().replace(/\([^()]*\)/g, ' ');
   const exact = new RegExp(`\\b(\\d{1,2}) ${MONTH} (\\d{4})\\b`).exec(t);
   if (exact) {
     const d = Date.UTC(Number(exact[3]), MONTHS.indexOf(exact[2]), Number(exact[1])) / DAY;
     return [d, d];
   }
   const month = new RegExp(`\\b(?:(early|mid|late)[- ])?${MONTH},? (\\d{4})\\b`).exec(t);
-  if (!month) return null;
+  if (!month) {
+    const season = new RegExp(`\\b(${Object.keys(SEASONS).join('|')}) (\\d{4})\\b`).exec(t);
+    if (!season) return null;
+    const [from, to] = SEASONS[season[1]];
+    const y = Number(season[2]);
+    return [Date.UTC(y, from, 1) / DAY, Date.UTC(y, to + 1, 0) / DAY];
+  }
   const [y, m] = [Number(month[3]), MONTHS.indexOf(month[2])];
   const first = Date.UTC(y, m, 1) / DAY;
   const last = Date.UTC(y, m + 1, 0) / DAY;

@@ -1,7 +1,7 @@
 // The one send mark of the phone: which e-mail got the last code, and when. It drives the resend
 // cooldown and the expiry line, and survives a restart.
-import { currentStore } from '../shell/store.ts';
-import { KEYS, loadJSON, saveJSON } from '../shell/state.ts';
+import { forget, keepJSON, keptJSON } from '../shell/store.ts';
+import { KEYS } from '../shell/state.ts';
 import { now } from '../shell/clock.ts';
 
 export const CODE_COOLDOWN_MS = 60000;
@@ -13,18 +13,18 @@ export interface CodeSentMark {
 }
 
 function readMark(): CodeSentMark | null {
-  const v = loadJSON<unknown>(currentStore(), KEYS.codeSentAt, null);
+  const v = keptJSON<unknown>(KEYS.codeSentAt, null);
   if (typeof v !== 'object' || v === null) return null;
   const { email, at } = v as Record<string, unknown>;
   return typeof email === 'string' && typeof at === 'number' && Number.isFinite(at) ? { email, at } : null;
 }
 
 export function markCodeSent(email: string): void {
-  saveJSON(currentStore(), KEYS.codeSentAt, { email, at: now() } satisfies CodeSentMark);
+  keepJSON(KEYS.codeSentAt, { email, at: now() } satisfies CodeSentMark);
 }
 
 export function clearCodeSent(email: string): void {
-  if (readMark()?.email === email) currentStore().del(KEYS.codeSentAt);
+  if (readMark()?.email === email) forget(KEYS.codeSentAt);
 }
 
 export function codeSentAt(email: string): number {

@@ -5,7 +5,7 @@ import { request } from '../platform/http.ts';
 import { now } from '../shell/clock.ts';
 import { render } from '../shell/render.ts';
 import { KEYS } from '../shell/state.ts';
-import { currentStore, saveState, state } from '../shell/store.ts';
+import { keepText, keptText, saveState, state } from '../shell/store.ts';
 import { BACKEND_TIMEOUT_MS, callProfileFn, isRefusal, profileFnUrl, sbHeaders, sbOn } from '../backend/client.ts';
 import { endSession, session } from '../backend/session.ts';
 import { PROFILE_ACTIONS, readProfileAnswer } from '../backend/contract.ts';
@@ -114,9 +114,8 @@ export function resetLaunchCheck(): void {
 export function touchActivity(): void {
   const email = heldEmail();
   if (!state.signedIn || !email) return;
-  const ls = currentStore();
   const today = localDay(now());
-  if (ls.get(KEYS.lastActive) === today) return;
-  ls.set(KEYS.lastActive, today);
+  if (keptText(KEYS.lastActive) === today) return;
+  keepText(KEYS.lastActive, today);
   if (sbOn() && isOnline() && session.sessionPw) void callProfileFn({ action: PROFILE_ACTIONS.touch, email, password: session.sessionPw });
 }

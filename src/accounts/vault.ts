@@ -1,6 +1,6 @@
 // The on-phone account vault: each account's own lists, kept apart by lower-case e-mail.
-import { currentStore, saveState, state } from '../shell/store.ts';
-import { KEYS, loadJSON, saveJSON, tutorialSeenList } from '../shell/state.ts';
+import { forget, keepJSON, keptJSON, keptStore, saveState, state } from '../shell/store.ts';
+import { KEYS, tutorialSeenList } from '../shell/state.ts';
 import type { ApplicationRecord, Flags, Notice } from '../shell/records.ts';
 import { isMap, mapOf, readApps, readChoices, readDocs, readFavs, readIds, readNotices } from '../shell/shapes.ts';
 import { render } from '../shell/render.ts';
@@ -33,12 +33,12 @@ function readSnapshot(v: Record<string, unknown>): AccountSnapshot {
 }
 
 export function accountVault(): AccountVault {
-  const entries = Object.entries(mapOf(loadJSON<unknown>(currentStore(), KEYS.accounts, {}), isMap));
+  const entries = Object.entries(mapOf(keptJSON<unknown>(KEYS.accounts, {}), isMap));
   return Object.fromEntries(entries.map(([email, entry]) => [email, readSnapshot(entry)]));
 }
 
 export function saveAccountVault(v: AccountVault): void {
-  saveJSON(currentStore(), KEYS.accounts, v);
+  keepJSON(KEYS.accounts, v);
 }
 
 export function snapshotAccount(): void {
@@ -81,8 +81,7 @@ export function staleLocalAccount(email: string, phone: string): boolean {
 export function removeTutorialSeen(email: string): void {
   const e = String(email ?? '').toLowerCase();
   if (!e) return;
-  const ls = currentStore();
-  saveJSON(ls, KEYS.tutorialSeen, tutorialSeenList(ls).filter((x) => x !== e));
+  keepJSON(KEYS.tutorialSeen, tutorialSeenList(keptStore).filter((x) => x !== e));
 }
 
 /** The server says this e-mail has no account: that account goes from the phone, the others stay. */
@@ -90,7 +89,6 @@ export function clearStaleAccount(email: string): void {
   endSession();
   resetPhoneData();
   const e = String(email ?? '').toLowerCase();
-  const ls = currentStore();
   if (e) {
     const vault = accountVault();
     if (e in vault) {
@@ -100,8 +98,8 @@ export function clearStaleAccount(email: string): void {
     removeTutorialSeen(e);
     clearCodeSent(e);
   }
-  ls.del(KEYS.pendingReferral);
-  ls.del(KEYS.lastActive);
+  forget(KEYS.pendingReferral);
+  forget(KEYS.lastActive);
   Object.assign(state, {
     profile: null, registered: false, verified: false, signedIn: false, emailConfirmed: false, tutorialSeen: false,
     resetEmail: '', noticesOn: true, myCode: null, myCodeState: 'idle', wallet: null, walletState: 'idle',

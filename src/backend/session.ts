@@ -1,6 +1,6 @@
 // The Auth session of this run. The password and the access token live in memory only; a restart
 // empties them and only the stored refresh token carries the sign-in across.
-import { currentStore } from '../shell/store.ts';
+import { forget, keepText, keptText } from '../shell/store.ts';
 import { KEYS } from '../shell/state.ts';
 
 export const REFRESH_KEY = KEYS.authRefresh;
@@ -19,17 +19,17 @@ export const session = {
 };
 
 export function saveRefreshToken(rt: string): void {
-  if (rt) currentStore().set(REFRESH_KEY, rt);
+  if (rt) keepText(REFRESH_KEY, rt);
 }
 
 export function storedRefreshToken(): string {
-  return currentStore().get(REFRESH_KEY) ?? '';
+  return keptText(REFRESH_KEY) ?? '';
 }
 
 /** Device tokens by e-mail: what a sign-in handed this phone. A sign-out keeps them, as they prove the phone, not a sign-in. */
 function deviceTokens(): Record<string, string> {
   try {
-    const held: unknown = JSON.parse(currentStore().get(KEYS.deviceTokens) ?? '{}');
+    const held: unknown = JSON.parse(keptText(KEYS.deviceTokens) ?? '{}');
     return typeof held === 'object' && held !== null && !Array.isArray(held) ? (held as Record<string, string>) : {};
   } catch {
     return {};
@@ -43,11 +43,11 @@ export function deviceTokenFor(email: string): string {
 
 export function saveDeviceToken(email: string, token: string): void {
   if (!email || !token) return;
-  currentStore().set(KEYS.deviceTokens, JSON.stringify({ ...deviceTokens(), [email.toLowerCase()]: token }));
+  keepText(KEYS.deviceTokens, JSON.stringify({ ...deviceTokens(), [email.toLowerCase()]: token }));
 }
 
 export function clearRefreshToken(): void {
-  currentStore().del(REFRESH_KEY);
+  forget(REFRESH_KEY);
 }
 
 /** Sign-out, a wiped account and a refused session check all end the session the same way. */

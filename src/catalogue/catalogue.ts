@@ -1,7 +1,7 @@
 // The catalogue in use, its lookups, and reading a catalogue from outside (the cache, the data file).
 import type { Catalogue, DocumentItem, Scholarship, WatchPriority, WatchRow } from '../shell/records.ts';
-import { state, currentStore } from '../shell/store.ts';
-import { KEYS, loadJSON } from '../shell/state.ts';
+import { keptJSON, state } from '../shell/store.ts';
+import { KEYS } from '../shell/state.ts';
 import { dateOrNull, mapRows, mapServerRow, mapUpcomingRow } from './rows.ts';
 import { loadOnce } from '../shell/lazy.ts';
 import { render } from '../shell/render.ts';
@@ -66,7 +66,7 @@ export const loadSeed = loadOnce(() => import('../../assets/catalogue.json').the
  * before a sign-in ends; should it come later, it is drawn when it comes.
  */
 export function putCatalogueInPlace(): Promise<void> | void {
-  const cached = readCatalogue(loadJSON<unknown>(currentStore(), KEYS.cache, null));
+  const cached = readCatalogue(keptJSON<unknown>(KEYS.cache, null));
   if (cached) state.data = cached;
   const waited = !cached && state.signedIn;
   // Behind the first screen it waits a moment: fetched and compiled at once, it slows that screen down.

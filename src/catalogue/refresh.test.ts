@@ -5,6 +5,7 @@ import { html } from '../shell/html.ts';
 import { loadState, state } from '../shell/store.ts';
 import { connectForTest, memoryBacking, testTables } from '../shell/testing.ts';
 import type { Catalogue, Notice } from '../shell/records.ts';
+import type { Task } from '../shell/tasks.ts';
 import { SEED } from './catalogue.ts';
 import { applyServerData, maybeDailyRefresh, refreshing, syncFromWeb } from './refresh.ts';
 import { sch, up } from './testdata.ts';
@@ -28,8 +29,8 @@ function fakeFetch(url: string, init: RequestInit): Promise<Response> {
 }
 
 /** Start a refresh and answer it with this file. */
-async function refreshWith(file: unknown, status = 200): Promise<boolean> {
-  const result = syncFromWeb();
+async function refreshWith(file: unknown, status = 200, then: Task[] = []): Promise<boolean> {
+  const result = syncFromWeb(then);
   pending[pending.length - 1].answer(status, typeof file === 'string' ? file : JSON.stringify(file));
   return result;
 }
@@ -76,29 +77,29 @@ describe('the daily rule', () => {
     ['already refreshed at 00:00 UTC today', Date.parse('2026-12-23T00:00:00Z'), false],
   ])('%s: downloads %s', async (_name, last, due) => {
     state.lastRefresh = last;
-    const result = maybeDailyRefresh(NOW);
+    const result = maybeDailyRefresh([], NOW);
     expect(pending.length).toBe(due ? 1 : 0);
     if (due) pending[0].answer(200, JSON.stringify({ scholarships: [sch('a')] }));
     expect(await result).toBe(due);
   });
 
   it('after a success, the next minute does not download again; after a failure it does', async () => {
-    const first = maybeDailyRefresh(NOW);
+    const first = maybeDailyRefresh([], NOW);
     pending[0].fail();
     expect(await first).toBe(false);
     expect(state.lastRefresh).toBe(Date.parse('2026-12-22T23:59:00Z'));
     vi.setSystemTime(NOW + 60000);
-    const second = maybeDailyRefresh();
+    const second = maybeDailyRefresh([]);
     pending[1].answer(200, JSON.stringify({ scholarships: [sch('a')] }));
     expect(await second).toBe(true);
     expect(state.lastRefresh).toBe(NOW + 60000);
     expect(store.data.get('zorla_lastrefresh_v1')).toBe(String(NOW + 60000));
-    expect(await maybeDailyRefresh(NOW + 120000)).toBe(false);
+    expect(await maybeDailyRefresh([], NOW + 120000)).toBe(false);
     expect(pending).toHaveLength(2);
   });
 
   it('asks for the data file with a plain GET: no headers, no query, past any copy the website has not confirmed', async () => {
-    void maybeDailyRefresh(NOW);
+    void maybeDailyRefresh([], NOW);
     const { url, init } = pending[0];
     expect(url).toBe(DATA_FILE_URL);
     expect(url.endsWith('/downloads/scholarships.json')).toBe(true);
@@ -117,21 +118,20 @@ describe('while the built-in catalogue is in use', () => {
 
   it('asks with the built-in file\'s tag, and a 304 counts as a refresh that changed nothing', async () => {
     const reminders = vi.fn();
-    connectForTest({ screens: testTables({ tabs: { open: () => html`<p>home</p>` } }), afterRefresh: { checkDeadlineReminders: reminders, flushOutbox: async () => undefined } });
-    const result = maybeDailyRefresh(NOW);
+    const result = maybeDailyRefresh([reminders], NOW);
     expect(pending[0].init.headers).toEqual({ 'If-None-Match': expect.stringMatching(/^"[\w-]{27}"$/) });
     pending[0].answer(304, '');
     expect(await result).toBe(true);
     expect([state.data, state.lastRefresh, state.newIds, cached()]).toEqual([SEED, NOW, ['a'], null]);
     expect(reminders).toHaveBeenCalledTimes(1);
     // Today's refresh is done; tomorrow asks with the same tag again.
-    expect(await maybeDailyRefresh(NOW + 60_000)).toBe(false);
-    void maybeDailyRefresh(NOW + 86_400_000);
+    expect(await maybeDailyRefresh([], NOW + 60_000)).toBe(false);
+    void maybeDailyRefresh([], NOW + 86_400_000);
     expect(pending[1].init.headers).toEqual(pending[0].init.headers);
   });
 
   it('asks again without the tag at once when the tagged read is refused before any answer (a website that does not allow the header)', async () => {
-    const result = maybeDailyRefresh(NOW);
+    const result = maybeDailyRefresh([], NOW);
     pending[0].fail();
     await vi.advanceTimersByTimeAsync(0);
     expect(pending[1].init).toMatchObject({ headers: {}, cache: 'no-cache' });
@@ -144,7 +144,7 @@ describe('while the built-in catalogue is in use', () => {
     expect(await refreshWith({ scholarships: [sch('n1')] })).toBe(true);
     expect(ids(cached())).toEqual(['n1']);
     const last = state.lastRefresh;
-    const again = syncFromWeb();
+    const again = syncFromWeb([]);
     expect(pending[1].init).toMatchObject({ headers: {}, cache: 'no-cache' });
     // A 304 the page did not ask for carries no file: nothing is applied or counted.
     pending[1].answer(304, '');
@@ -165,7 +165,7 @@ describe('a failed refresh changes nothing and shows nothing', () => {
     ['no answer within 5000 ms', () => {}],
   ])('%s', async (_name, settle) => {
     const before = { lastRefresh: state.lastRefresh, newIds: [...state.newIds], notices: structuredClone(state.notices) };
-    const result = syncFromWeb();
+    const result = syncFromWeb([]);
     settle(pending[0]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await result).toBe(false);
@@ -253,15 +253,12 @@ describe('applying the data file', () => {
     const seen: string[][] = [];
     const after: string[] = [];
     const flushOutbox = vi.fn(async () => void after.push('outbox'));
-    connectForTest({
-      screens: testTables({ tabs: { open: () => html`<p>home</p>` } }),
-      afterRefresh: { checkDeadlineReminders: () => (seen.push(ids(state.data)!), after.push('reminders')), flushOutbox },
-    });
-    const failed = syncFromWeb();
+    const then = [() => (seen.push(ids(state.data)!), after.push('reminders')), flushOutbox];
+    const failed = syncFromWeb(then);
     pending[0].answer(503, '');
     await failed;
     expect(seen).toEqual([]);
-    await refreshWith({ scholarships: [sch('n1')] });
+    await refreshWith({ scholarships: [sch('n1')] }, 200, then);
     expect(seen).toEqual([['n1']]);
     expect(flushOutbox).toHaveBeenCalledTimes(1);
     expect(after).toEqual(['reminders', 'outbox']);
@@ -270,14 +267,14 @@ describe('applying the data file', () => {
 
 describe('one refresh at a time', () => {
   it('the network returning during a daily refresh starts no second download', async () => {
-    const daily = maybeDailyRefresh(NOW);
+    const daily = maybeDailyRefresh([], NOW);
     expect(refreshing).toBe(true);
-    expect(await syncFromWeb()).toBe(false);
+    expect(await syncFromWeb([])).toBe(false);
     expect(pending).toHaveLength(1);
     pending[0].answer(200, JSON.stringify({ scholarships: [sch('a')] }));
     expect(await daily).toBe(true);
     expect(refreshing).toBe(false);
-    void syncFromWeb();
+    void syncFromWeb([]);
     expect(pending).toHaveLength(2);
   });
 });

@@ -3,12 +3,12 @@
 import { DATA_FILE_URL } from '../config.ts';
 import { request } from '../platform/http.ts';
 import { now } from '../shell/clock.ts';
-import { runAll } from '../shell/tasks.ts';
-import { wired } from '../shell/wiring.ts';
+import { runAll, type Task } from '../shell/tasks.ts';
 import { render } from '../shell/render.ts';
-import { KEYS, saveJSON } from '../shell/state.ts';
-import { currentStore, saveState, state } from '../shell/store.ts';
+import { KEYS } from '../shell/state.ts';
+import { keepJSON, saveState, state } from '../shell/store.ts';
 import type { Catalogue, Notice } from '../shell/records.ts';
+import { addNotices } from '../notices/local.ts';
 import { catalogue, mapDocuments, mapWatch, SEED } from './catalogue.ts';
 import { DAY_MS, todayLabel } from './dates.ts';
 import { dateOrNull, mapRows, mapServerRow, mapUpcomingRow } from './rows.ts';
@@ -53,33 +53,31 @@ export function applyServerData(
   state.data = next;
   if (fresh.length) {
     state.newIds = fresh.map((s) => s.id);
-    if (state.noticesOn) {
-      const date = todayLabel();
-      for (const s of fresh) {
-        const notice: Notice = { id: s.id, name: s.name, date, read: false };
-        state.notices.unshift(notice);
-      }
-    }
-    saveState();
+    const date = todayLabel();
+    // Adding the notices saves the state, the new ids with them.
+    if (state.noticesOn) addNotices(fresh.map((s): Notice => ({ id: s.id, name: s.name, date, read: false })));
+    else saveState();
   }
-  saveJSON(currentStore(), KEYS.cache, next);
+  keepJSON(KEYS.cache, next);
 }
 
 /** The data file's validator for the built-in catalogue's bytes, set by the build. */
 const BUILT_IN_TAG = typeof __ZORLA_CATALOGUE_TAG__ === 'string' ? __ZORLA_CATALOGUE_TAG__ : '';
 
-/** The reminders over the catalogue in use, then the queued profile writes, since the network just worked. */
-function afterDownload(): void {
+/**
+ * The steps its caller hands in (what follows a download that worked, over the catalogue now in use),
+ * then the redraw. The caller names them, so the catalogue never reaches up into a feature.
+ */
+function afterDownload(then: Task[]): void {
   state.lastRefresh = now();
   saveState();
-  // A failure of either must not undo an applied refresh.
-  const { afterRefresh } = wired();
-  runAll([afterRefresh.checkDeadlineReminders, afterRefresh.flushOutbox]);
+  // A failure of one must not undo an applied refresh.
+  runAll(then);
   render();
 }
 
-/** Download the data file and apply it; true when a catalogue was applied. Never throws. */
-export async function syncFromJSON(): Promise<boolean> {
+/** Download the data file and apply it, then run `then`; true when a catalogue was applied. Never throws. */
+export async function syncFromJSON(then: Task[]): Promise<boolean> {
   // While the built-in catalogue is in use (a fresh install, or a file that never changed since),
   // ask with its tag: a served file of the same bytes then costs a 304, not the whole file again.
   // Otherwise the HTTP cache revalidates its own copy with the file's validators.
@@ -87,7 +85,7 @@ export async function syncFromJSON(): Promise<boolean> {
   const plain = () => request(DATA_FILE_URL, { timeoutMs: DATA_FILE_TIMEOUT_MS, cache: 'no-cache' });
   let res = builtIn ? await request(DATA_FILE_URL, { timeoutMs: DATA_FILE_TIMEOUT_MS, headers: { 'If-None-Match': BUILT_IN_TAG } }) : await plain();
   if (builtIn && res.status === 304) {
-    afterDownload();
+    afterDownload(then);
     return true;
   }
   // The tag makes a cross-origin read ask first (CORS); a website that does not allow the header
@@ -99,24 +97,24 @@ export async function syncFromJSON(): Promise<boolean> {
   // otherwise empty the whole open list.
   if (!isRow(file) || !Array.isArray(file.scholarships)) return false;
   applyServerData(file.scholarships, file.upcoming, file.documents, file.watchPriority, dateOrNull(file.updated));
-  afterDownload();
+  afterDownload(then);
   return true;
 }
 
 /** The entry point of every refresh; one asked for while another runs gives false at once. */
-export async function syncFromWeb(): Promise<boolean> {
+export async function syncFromWeb(then: Task[]): Promise<boolean> {
   if (refreshing) return false;
   refreshing = true;
   try {
-    return await syncFromJSON();
+    return await syncFromJSON(then);
   } finally {
     refreshing = false;
   }
 }
 
 /** The daily refresh, due at the first chance after 00:00 UTC (01:00 West Africa Time). */
-export function maybeDailyRefresh(at: number = now()): Promise<boolean> {
+export function maybeDailyRefresh(then: Task[], at: number = now()): Promise<boolean> {
   const dayStart = Math.floor(at / DAY_MS) * DAY_MS;
   if (state.lastRefresh !== 0 && state.lastRefresh >= dayStart) return Promise.resolve(false);
-  return syncFromWeb();
+  return syncFromWeb(then);
 }

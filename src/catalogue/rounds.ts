@@ -3,10 +3,9 @@
 // when that round opens it is the scholarship X again. Saved marks and templates follow this rule,
 // so what a student had on the programme stays with it.
 import { state } from '../shell/store.ts';
-import type { Catalogue } from '../shell/records.ts';
+import type { Catalogue, Scholarship } from '../shell/records.ts';
 import { catalogue } from './catalogue.ts';
 import { roundOf } from './round-ids.ts';
-
 
 const isRoundOf = (upId: string, id: string): boolean => roundOf(upId).includes(id);
 
@@ -24,3 +23,24 @@ export function savedMarks(entryId: string): string[] {
 }
 
 export const isSaved = (entryId: string): boolean => savedMarks(entryId).length > 0;
+
+/**
+ * The open scholarships the saved marks stand for, once each, in the order they were saved: a round
+ * saved while it was upcoming counts once it opens. A doubled id gives its later entry.
+ */
+export function savedScholarships(cat: Catalogue = catalogue()): Scholarship[] {
+  const found = new Map<string, Scholarship>();
+  for (const [mark, saved] of Object.entries(state.favs)) {
+    if (saved !== true) continue;
+    const id = savedEntryId(mark, cat) ?? mark;
+    if (found.has(id)) continue;
+    // The catalogue's own order decides between two entries of one id: the later one.
+    for (let i = cat.scholarships.length - 1; i >= 0; i--) {
+      if (cat.scholarships[i].id === id) {
+        found.set(id, cat.scholarships[i]);
+        break;
+      }
+    }
+  }
+  return [...found.values()];
+}

@@ -9,7 +9,7 @@ import { fmtNaira } from '../backend/contract.ts';
 import { fetchMyCode, fetchWallet } from '../referral/wallet.ts';
 import { pushProfile } from '../accounts/outbox.ts';
 import { updateBell } from './bell.ts';
-import { isNotice, pendingLocalNotices, saveLocalNotices, updateNoticeText } from './local.ts';
+import { isNotice, markNoticesRead, pendingLocalNotices, updateNoticeText } from './local.ts';
 import { readAndMarkReferralNotices } from './referral.ts';
 
 /** The views that Notices opened from returns to; from anywhere else back leads to the tab. */
@@ -21,16 +21,7 @@ export function openNotices(): void {
   state.view = 'notices';
   state.detail = null;
   state.upDetail = null;
-  for (const n of state.notices) if (isNotice(n)) n.read = true;
-  let changed = false;
-  for (const n of state.localNotices) {
-    if (isNotice(n) && n.kind === 'update' && n.read !== true) {
-      n.read = true;
-      changed = true;
-    }
-  }
-  if (changed) saveLocalNotices();
-  saveState();
+  markNoticesRead();
   render();
   scrollTop();
   updateBell();

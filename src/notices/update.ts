@@ -7,12 +7,12 @@ import { scrollTop } from '../shell/dom.ts';
 import { act, html, type Html } from '../shell/html.ts';
 import { render } from '../shell/render.ts';
 import { KEYS } from '../shell/state.ts';
-import { currentStore, state } from '../shell/store.ts';
+import { forget, keepText, keptText, state } from '../shell/store.ts';
 import { toast } from '../shell/toast.ts';
 import type { UpdateInfo } from '../shell/records.ts';
 import { todayUTC } from '../catalogue/dates.ts';
 import { updateBell } from './bell.ts';
-import { addUpdateNotice, isNotice, saveLocalNotices, updateNoticeText } from './local.ts';
+import { addUpdateNotice, markLocalNoticeRead, updateNoticeText } from './local.ts';
 
 export const UPDATE_TIMEOUT_MS = 8000;
 
@@ -39,8 +39,7 @@ export function readVersionFile(body: unknown): UpdateInfo | null {
 /** True when a newer build was found and its banner set. Every failure is silent and retried later. */
 export async function checkForUpdate(force?: unknown): Promise<boolean> {
   if (!isOnline() || !sbOn() || updateCheckInFlight) return false;
-  const ls = currentStore();
-  if (force !== true && ls.get(KEYS.updateChecked) === String(todayUTC())) return false;
+  if (force !== true && keptText(KEYS.updateChecked) === String(todayUTC())) return false;
   updateCheckInFlight = true;
   let res;
   try {
@@ -52,10 +51,10 @@ export async function checkForUpdate(force?: unknown): Promise<boolean> {
   }
   // Text that is not JSON arrives as a string, an empty body as null: neither was read.
   if (!res.ok || res.body === null || typeof res.body === 'string') return false;
-  ls.set(KEYS.updateChecked, String(todayUTC()));
+  keepText(KEYS.updateChecked, String(todayUTC()));
   const found = readVersionFile(res.body);
   if (!found || found.versionCode <= VERSION_CODE) return false;
-  if (ls.get(KEYS.updateDismissed) === String(found.versionCode)) return false;
+  if (keptText(KEYS.updateDismissed) === String(found.versionCode)) return false;
   state.updateAvailable = found;
   addUpdateNotice(found.versionCode, found.versionName);
   updateBell();
@@ -95,18 +94,14 @@ export function updateNow(): void {
 
 export function dismissUpdate(): void {
   const u = state.updateAvailable;
-  if (u) currentStore().set(KEYS.updateDismissed, String(u.versionCode));
+  if (u) keepText(KEYS.updateDismissed, String(u.versionCode));
   state.updateAvailable = null;
   render();
 }
 
 /** An update notice leads to Home with the banner on top, checking again at once when none is shown. */
 export async function openUpdateNotice(id: unknown): Promise<void> {
-  const entry = state.localNotices.find((n) => isNotice(n) && String(n.id) === String(id));
-  if (entry) {
-    entry.read = true;
-    saveLocalNotices();
-  }
+  const entry = markLocalNoticeRead(id);
   state.view = null;
   state.detail = null;
   state.upDetail = null;
@@ -119,7 +114,7 @@ export async function openUpdateNotice(id: unknown): Promise<void> {
     return;
   }
   // A Later given earlier must not hide the build the person has just asked for.
-  if (entry && entry.versionCode !== undefined && entry.versionCode !== null) currentStore().del(KEYS.updateDismissed);
+  if (entry && entry.versionCode !== undefined && entry.versionCode !== null) forget(KEYS.updateDismissed);
   render();
   scrollTop();
   const found = await checkForUpdate(true);

@@ -1,9 +1,9 @@
 // The first-run tutorial: a short video each account sees once per phone, and the list that remembers who saw it.
 import { act, html, type Html } from '../shell/html.ts';
 import { $, scrollTop } from '../shell/dom.ts';
-import { currentStore, saveState, state } from '../shell/store.ts';
+import { keepJSON, keptStore, saveState, state } from '../shell/store.ts';
 import { render, type VideoKeeper } from '../shell/render.ts';
-import { KEYS, saveJSON, tutorialSeenList } from '../shell/state.ts';
+import { KEYS, tutorialSeenList } from '../shell/state.ts';
 import { askToPlay, playedToEnd } from '../platform/video.ts';
 
 export const TUTORIAL_VIDEO = './zorla-tutorial.mp4';
@@ -14,15 +14,14 @@ const VIDEO_ID = 'tutVideo';
 
 export function tutorialSeenFor(email: unknown): boolean {
   const e = String(email ?? '').toLowerCase();
-  return e !== '' && tutorialSeenList(currentStore()).includes(e);
+  return e !== '' && tutorialSeenList(keptStore).includes(e);
 }
 
 export function markTutorialSeen(email: unknown): void {
   const e = String(email ?? '').toLowerCase();
   if (!e) return;
-  const ls = currentStore();
-  const list = tutorialSeenList(ls);
-  if (!list.includes(e)) saveJSON(ls, KEYS.tutorialSeen, [...list, e]);
+  const list = tutorialSeenList(keptStore);
+  if (!list.includes(e)) keepJSON(KEYS.tutorialSeen, [...list, e]);
 }
 
 let tutPollTimer: ReturnType<typeof setInterval> | null = null;

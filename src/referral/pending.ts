@@ -1,22 +1,22 @@
 // The delivery note of a referral code typed at registration: kept on the phone until the
 // referral service confirms the link, and sent again at every sign-in until then.
-import { currentStore, state } from '../shell/store.ts';
+import { forget, keepText, keptText, state } from '../shell/store.ts';
 import { KEYS } from '../shell/state.ts';
 import { authUserToken, callReferralFn, ensureUserToken } from '../backend/client.ts';
 import { REFERRAL_ACTIONS } from '../backend/contract.ts';
 
 export function pendingReferralCode(): string {
-  return currentStore().get(KEYS.pendingReferral) ?? '';
+  return keptText(KEYS.pendingReferral) ?? '';
 }
 
 export function queuePendingReferral(code: string): void {
   if (!code) return;
-  currentStore().set(KEYS.pendingReferral, code);
+  keepText(KEYS.pendingReferral, code);
   state.regRefCode = code;
 }
 
 export function clearPendingReferral(): void {
-  currentStore().del(KEYS.pendingReferral);
+  forget(KEYS.pendingReferral);
   state.regRefCode = '';
 }
 

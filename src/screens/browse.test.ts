@@ -2,7 +2,7 @@ import { drawTail } from '../shell/dom.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testTables } from '../shell/testing.ts';
 import { configureRender } from '../shell/render.ts';
-import { state, currentStore } from '../shell/store.ts';
+import { state, keptText } from '../shell/store.ts';
 import { KEYS } from '../shell/state.ts';
 import { SEED } from '../catalogue/catalogue.ts';
 import { sch, up, useCatalogue } from '../catalogue/testdata.ts';
@@ -95,7 +95,7 @@ describe('Home', () => {
     expect(action(x)).toEqual(['dismissNew']);
     dismissNew();
     expect(state.newIds).toEqual([]);
-    expect(currentStore().get(KEYS.newIds)).toBe('[]');
+    expect(keptText(KEYS.newIds)).toBe('[]');
 
     state.newIds = ['missing'];
     expect(draw(renderOpen()).querySelector('.arrival')).toBeNull();

@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { testTables } from '../shell/testing.ts';
 import { configureRender, render } from '../shell/render.ts';
-import { currentStore, state } from '../shell/store.ts';
+import { keepText, keptText, keptStore, state } from '../shell/store.ts';
 import { buildState, KEYS } from '../shell/state.ts';
 import { sch, up, useCatalogue } from '../catalogue/testdata.ts';
 import { STUI, registerActions } from '../shell/actions.ts';
@@ -95,17 +95,17 @@ describe("Home's choices", () => {
     render();
     tap('Fully funded');
     tap('Closing soon');
-    const stored = currentStore().get(KEYS.homeChoice);
+    const stored = keptText(KEYS.homeChoice);
     expect(JSON.parse(stored!)).toEqual({ full: true, eligible: false, order: 'closing' });
-    expect(buildState(currentStore()).homeChoice).toEqual({ full: true, eligible: false, order: 'closing' });
+    expect(buildState(keptStore).homeChoice).toEqual({ full: true, eligible: false, order: 'closing' });
     // Anything but a choice of its own changes nothing.
     STUI.setHomeChoice('__proto__', { polluted: true });
     STUI.setHomeChoice('order', 'sideways');
     expect(state.homeChoice).toEqual({ full: true, eligible: false, order: 'newest' });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     for (const bad of ['{"full":"yes","order":1}', 'not json', '[true]']) {
-      currentStore().set(KEYS.homeChoice, bad);
-      expect(buildState(currentStore()).homeChoice).toEqual({ full: false, eligible: false, order: 'newest' });
+      keepText(KEYS.homeChoice, bad);
+      expect(buildState(keptStore).homeChoice).toEqual({ full: false, eligible: false, order: 'newest' });
     }
   });
 

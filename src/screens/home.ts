@@ -1,8 +1,8 @@
 // Home: the open scholarships, the country filter, the arrival notice and the Home search.
 import { act, html, type Html } from '../shell/html.ts';
 import { render } from '../shell/render.ts';
-import { currentStore, saveState, state } from '../shell/store.ts';
-import { KEYS, saveJSON } from '../shell/state.ts';
+import { keepField, saveState, state } from '../shell/store.ts';
+import { KEYS } from '../shell/state.ts';
 import { FIRST_SCREENFUL, laterHTML, listHTML } from '../shell/tail.ts';
 import { readHomeChoice } from '../shell/shapes.ts';
 import type { Scholarship } from '../shell/records.ts';
@@ -35,7 +35,7 @@ export function dismissNew(): void {
 /** One of Home's choices: `full` or `eligible` on or off, or the `order`; kept on the phone. Anything else changes nothing. */
 export function setHomeChoice(key: unknown, value: unknown): void {
   state.homeChoice = readHomeChoice({ ...state.homeChoice, [key as string]: value });
-  saveJSON(currentStore(), KEYS.homeChoice, state.homeChoice);
+  keepField('homeChoice', KEYS.homeChoice, readHomeChoice);
   render();
 }
 

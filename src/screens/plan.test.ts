@@ -168,6 +168,12 @@ describe('reminders in time', () => {
     expect(notes().map(([id]) => id)).toEqual(['rem14-a', 'step-a-referees']);
   });
 
+  it('follows a round saved while upcoming once it opens, and gives one notice for two marks of it', () => {
+    phone([docsFree('2027-01-20')], { 'up-a-2728': true, a: true });
+    checkPlanReminders();
+    expect(notes()).toEqual([['rem30-a', 'Saved scholarship closes in 16 days']]);
+  });
+
   it('does nothing while notices are off or nobody is signed in', () => {
     phone([docsFree('2027-01-20')], { a: true }, { zorla_notices_on_v1: '0' });
     expect(checkPlanReminders()).toBe(false);

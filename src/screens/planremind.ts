@@ -1,17 +1,15 @@
 // Reminders in time: besides the notice a week out, one at 30 and one at 14 days before a saved
 // scholarship's deadline, and one on the start day of each step of its plan. Each is given once per
 // deadline date: the marks live in a history of their own, one per phone like the week-out one.
-import { loadJSON, saveJSON } from '../shell/state.ts';
-import { currentStore, saveState, state } from '../shell/store.ts';
+import { KEYS } from '../shell/state.ts';
+import { keepJSON, keptJSON, state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { mapOf } from '../shell/shapes.ts';
 import type { Notice } from '../shell/records.ts';
-import { catalogue } from '../catalogue/catalogue.ts';
+import { addNotices } from '../notices/local.ts';
+import { savedScholarships } from '../catalogue/rounds.ts';
 import { daysLeft, todayLabel } from '../catalogue/dates.ts';
 import { planFor, planKey } from './plan.ts';
-
-/** The early notices' history; its own key, kept here with the only code that reads it (not needed at start-up). */
-export const PLAN_REMINDERS_KEY = 'zorla_plan_reminders_v1';
 
 /** Each early notice and the days left it covers: the 30-day one until the 14-day one takes over. */
 export const EARLY_WINDOWS = [[30, 15], [14, 8]] as const;
@@ -20,10 +18,8 @@ export const EARLY_WINDOWS = [[30, 15], [14, 8]] as const;
 type Mark = 0 | 1;
 
 export function planReminderHistory(): Record<string, Mark> {
-  return mapOf(loadJSON<unknown>(currentStore(), PLAN_REMINDERS_KEY, {}), (m): m is Mark => m === 0 || m === 1);
+  return mapOf(keptJSON<unknown>(KEYS.planReminders, {}), (m): m is Mark => m === 0 || m === 1);
 }
-
-const lastWithId = (id: string) => [...catalogue().scholarships].reverse().find((s) => s.id === id) ?? null;
 
 /**
  * Adds the early notices due now. A step first seen after its start day is not announced (the plan
@@ -37,10 +33,10 @@ export function checkPlanReminders(): boolean {
   const added: Notice[] = [];
   const notice = (id: string, sch: string, name: string, note: string): Notice =>
     ({ id, sch, kind: 'rem', name, note, date: todayLabel(), read: false });
-  for (const [id, saved] of Object.entries(state.favs)) {
-    const s = saved === true ? lastWithId(id) : null;
-    const left = daysLeft(s?.deadlineDate);
-    if (!s || left === null || left < 0) continue;
+  for (const s of savedScholarships()) {
+    const id = s.id;
+    const left = daysLeft(s.deadlineDate);
+    if (left === null || left < 0) continue;
     for (const [mark, from] of EARLY_WINDOWS) {
       const key = `${id}|${s.deadlineDate}|${mark}`;
       if (left > mark || left < from || history[key] === 1) continue;
@@ -58,10 +54,9 @@ export function checkPlanReminders(): boolean {
       }
     }
   }
-  if (JSON.stringify(history) !== before) saveJSON(currentStore(), PLAN_REMINDERS_KEY, history);
+  if (JSON.stringify(history) !== before) keepJSON(KEYS.planReminders, history);
   if (!added.length) return false;
-  state.notices.unshift(...added.reverse());
-  saveState();
+  addNotices(added);
   render();
   return true;
 }

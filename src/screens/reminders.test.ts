@@ -64,6 +64,13 @@ describe('which saved scholarships are reminded', () => {
     expect(state.notices.map((n) => [n.id, n.name, n.note])).toEqual([['rem-a', 'Later A', 'Saved scholarship closes in 3 days']]);
   });
 
+  it('follows a programme between its rounds: a round saved while upcoming is reminded of once open, once', () => {
+    phone([sch('a', { name: 'Chevening', deadlineDate: '2026-12-26' }), sch('c', { deadlineDate: '2026-12-27' })], { 'up-a': true, a: true, 'up-c-2728': true, 'up-gone': true });
+    checkDeadlineReminders();
+    expect(state.notices.map((n) => [n.id, n.sch, n.name])).toEqual([['rem-c', 'c', 'Scholarship c'], ['rem-a', 'a', 'Chevening']]);
+    expect(history()).toEqual({ 'a|2026-12-26': 1, 'c|2026-12-27': 1 });
+  });
+
   it('lists the last saved scholarship first when several are due at once', () => {
     phone([sch('a', { deadlineDate: '2026-12-24' }), sch('b', { deadlineDate: '2026-12-29' })], { b: true, a: true });
     checkDeadlineReminders();

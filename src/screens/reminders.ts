@@ -1,10 +1,11 @@
 // Deadline reminders: saved scholarships live only on the phone, so the phone itself reminds of them,
 // once per scholarship and deadline date, as an entry of the notices list.
-import { KEYS, loadJSON, saveJSON } from '../shell/state.ts';
-import { currentStore, saveState, state } from '../shell/store.ts';
+import { KEYS } from '../shell/state.ts';
+import { keepJSON, keptJSON, state } from '../shell/store.ts';
 import { mapOf } from '../shell/shapes.ts';
-import type { Scholarship } from '../shell/records.ts';
-import { catalogue } from '../catalogue/catalogue.ts';
+import type { Notice } from '../shell/records.ts';
+import { addNotices } from '../notices/local.ts';
+import { savedScholarships } from '../catalogue/rounds.ts';
 import { daysLeft, todayLabel } from '../catalogue/dates.ts';
 
 export const REMINDER_DAYS = 7;
@@ -15,32 +16,24 @@ function closingPhrase(left: number): string {
   return `closes in ${left} days`;
 }
 
-/** The later of two entries with one id, as the catalogue's own order decides. */
-function lastWithId(id: string): Scholarship | null {
-  const list = catalogue().scholarships;
-  for (let i = list.length - 1; i >= 0; i--) if (list[i].id === id) return list[i];
-  return null;
-}
-
 /** One history per phone, shared by its accounts, so a second account is not reminded again. */
 export function reminderHistory(): Record<string, number> {
-  return mapOf(loadJSON<unknown>(currentStore(), KEYS.reminders, {}), (mark): mark is number => mark === 1);
+  return mapOf(keptJSON<unknown>(KEYS.reminders, {}), (mark): mark is number => mark === 1);
 }
 
 export function checkDeadlineReminders(): void {
   if (!state.signedIn || !state.noticesOn) return;
   const history = reminderHistory();
-  let added = 0;
-  for (const [id, saved] of Object.entries(state.favs)) {
-    if (saved !== true) continue;
-    const s = lastWithId(id);
-    if (!s?.deadlineDate) continue;
+  const added: Notice[] = [];
+  for (const s of savedScholarships()) {
+    const id = s.id;
+    if (!s.deadlineDate) continue;
     const left = daysLeft(s.deadlineDate);
     if (left === null || left < 0 || left > REMINDER_DAYS) continue;
     const key = id + '|' + s.deadlineDate;
     if (history[key]) continue;
     history[key] = 1;
-    state.notices.unshift({
+    added.push({
       id: 'rem-' + id,
       sch: id,
       kind: 'rem',
@@ -49,9 +42,8 @@ export function checkDeadlineReminders(): void {
       date: todayLabel(),
       read: false,
     });
-    added++;
   }
-  if (!added) return;
-  saveJSON(currentStore(), KEYS.reminders, history);
-  saveState();
+  if (!added.length) return;
+  keepJSON(KEYS.reminders, history);
+  addNotices(added);
 }

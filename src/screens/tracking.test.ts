@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureRender, render } from '../shell/render.ts';
-import { state, saveState, currentStore } from '../shell/store.ts';
+import { state, saveState, keepText, keptText } from '../shell/store.ts';
 import { KEYS } from '../shell/state.ts';
 import { makeStore } from '../platform/store.ts';
 import { memoryBacking, testTables } from '../shell/testing.ts';
@@ -80,7 +80,7 @@ describe('the detail checklist', () => {
     toggleDoc('cv', false);
     expect(state.docs.cv).toBe(false);
     expect(text()).toContain('0 of 3 documents ready');
-    expect(JSON.parse(currentStore().get(KEYS.docs)!)).toEqual({ cv: false });
+    expect(JSON.parse(keptText(KEYS.docs)!)).toEqual({ cv: false });
   });
 
   it('an unknown id shows only the gone box', () => {
@@ -266,7 +266,7 @@ describe('course choices', () => {
     expect(state.choices['up-multi']).toEqual([0, 2, 3]);
     toggleChoice('up-multi', 2);
     expect(state.choices['up-multi']).toEqual([0, 3]);
-    expect(JSON.parse(currentStore().get(KEYS.choices)!)).toEqual({ 'up-multi': [0, 3] });
+    expect(JSON.parse(keptText(KEYS.choices)!)).toEqual({ 'up-multi': [0, 3] });
   });
 
   it('a query that matches no row says so and still shows the stored count', () => {
@@ -302,15 +302,15 @@ describe('clearing saved data', () => {
     state.choices = { 'up-multi': [1] };
     state.notices = [{ id: 'alpha', name: 'Alpha', date: '1 December 2026', read: false }];
     state.newIds = ['alpha'];
-    currentStore().set(KEYS.photo, 'old');
-    currentStore().set(KEYS.reminders, '{"alpha|2027-06-01":1}');
+    keepText(KEYS.photo, 'old');
+    keepText(KEYS.reminders, '{"alpha|2027-06-01":1}');
     saveState();
     clearSaved();
     expect(document.querySelector('.confirmcard')!.textContent).toContain('Clear saved data?');
     confirmYes();
     expect([state.favs, state.docs, state.apps, state.choices, state.notices, state.newIds]).toEqual([{}, {}, {}, {}, [], []]);
-    expect(currentStore().get(KEYS.photo)).toBeNull();
-    expect(currentStore().get(KEYS.reminders)).toBe('{"alpha|2027-06-01":1}');
+    expect(keptText(KEYS.photo)).toBeNull();
+    expect(keptText(KEYS.reminders)).toBe('{"alpha|2027-06-01":1}');
     expect(state.signedIn).toBe(true);
     expect(document.getElementById('toast')!.textContent).toBe('Saved data cleared.');
   });

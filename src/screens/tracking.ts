@@ -1,7 +1,7 @@
 // The person's tracking data: saved marks, document ticks, application records, and the confirm popup.
 import { hasOwn } from '../shell/own.ts';
 import { act, html, type Html } from '../shell/html.ts';
-import { currentStore, saveState, state } from '../shell/store.ts';
+import { forget, saveState, state } from '../shell/store.ts';
 import { render } from '../shell/render.ts';
 import { toast } from '../shell/toast.ts';
 import { now } from '../shell/clock.ts';
@@ -83,7 +83,7 @@ export function confirmYes(): void {
   state.confirm = null;
   if (req?.kind === 'clearSaved') {
     resetPhoneData();
-    currentStore().del(KEYS.photo);
+    forget(KEYS.photo);
     saveState();
     render();
     toast('Saved data cleared.');

@@ -4,7 +4,7 @@ import { SB_KEY, SB_URL, sbOn, WEBVIEW_STORE_URL } from '../config.ts';
 import { request } from '../platform/http.ts';
 import { act, html, type Html } from './html.ts';
 import { render } from './render.ts';
-import { currentStore } from './store.ts';
+import { keepText, keptText } from './store.ts';
 import { KEYS } from './state.ts';
 
 export const HEALTH_TIMEOUT_MS = 8000;
@@ -87,7 +87,7 @@ export function webViewTooOld(): boolean {
 }
 
 export function webViewBannerHTML(): Html {
-  if (!webViewTooOld() || currentStore().get(KEYS.webviewBannerSeen) !== null) return html``;
+  if (!webViewTooOld() || keptText(KEYS.webviewBannerSeen) !== null) return html``;
   return html`<div id="webviewBanner" class="arrival" role="note">
     <p>Your phone is using an old Android System WebView, and Zorla may close by itself. <a href="${WEBVIEW_STORE_URL}" target="_blank" rel="noopener">Update Android System WebView in the Play Store</a>, then open Zorla again.</p>
     <button type="button" class="dismiss" aria-label="Dismiss" ${act('dismissWebViewBanner')}>×</button>
@@ -95,7 +95,7 @@ export function webViewBannerHTML(): Html {
 }
 
 export function dismissWebViewBanner(): void {
-  currentStore().set(KEYS.webviewBannerSeen, '1');
+  keepText(KEYS.webviewBannerSeen, '1');
   render();
 }
 

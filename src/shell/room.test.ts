@@ -4,6 +4,10 @@ import { loadState, saveState, state } from './store.ts';
 import { KEYS } from './state.ts';
 import { storageFullText, watchStoreRoom } from './room.ts';
 import { toast } from './toast.ts';
+import { connectForTest } from './testing.ts';
+import { VERSION_CODE } from '../config.ts';
+import { homeActions } from '../screens/home.ts';
+import { addUpdateNotice, markLocalNoticeRead } from '../notices/local.ts';
 
 /** A backing that refuses any write that would take its contents past `room` characters, as a full phone does. */
 function fullPhone(room: number, init: Record<string, string> = {}): Backing & { data: Map<string, string> } {
@@ -32,6 +36,7 @@ describe('a phone whose storage is full', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="toast" hidden></div>';
+    connectForTest();
   });
   afterEach(() => {
     onWriteTrouble(null);
@@ -87,6 +92,24 @@ describe('a phone whose storage is full', () => {
     await turn();
     expect(line().textContent).toBe("Your phone's storage is full, so Zorla could not keep your applications. Free some space, then try again.");
     expect(state.apps).toEqual({});
+  });
+
+  // A key a module keeps apart from the record's own save gets the same undo as the tracked lists.
+  const NEXT = VERSION_CODE + 1;
+  const heldNotice = { id: 'update:' + NEXT, kind: 'update', versionCode: NEXT, versionName: 'next', created_at: '2027-01-01T00:00:00.000Z', read: false };
+  it.each([
+    ["Home's choice", {}, () => homeActions.setHomeChoice('full', true), () => state.homeChoice, { full: false, eligible: false, order: 'newest' }],
+    ['an update notice', {}, () => addUpdateNotice(NEXT, 'next'), () => state.localNotices, []],
+    ['an update notice marked read', { [KEYS.noticesLocal]: JSON.stringify([heldNotice]) }, () => markLocalNoticeRead(heldNotice.id), () => state.localNotices, [heldNotice]],
+  ])('%s the phone refused is undone on screen too, and the person told', async (_name, init, change, shown, kept) => {
+    const backing = start(100_000, init);
+    const held = new Map(backing.data);
+    backing.data.set('other-app', 'y'.repeat(100_000 - [...backing.data].reduce((n, [k, v]) => n + k.length + v.length, 0)));
+    change();
+    await turn();
+    expect(shown()).toEqual(kept);
+    for (const key of [KEYS.homeChoice, KEYS.noticesLocal]) expect(backing.data.get(key)).toBe(held.get(key));
+    expect(line().textContent).toBe(storageFullText([]));
   });
 
   it.each([

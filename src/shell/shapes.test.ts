@@ -4,7 +4,7 @@ import { makeStore } from '../platform/store.ts';
 import { loadState, state } from './store.ts';
 import { KEYS, tutorialSeenList } from './state.ts';
 import { memoryBacking } from './testing.ts';
-import { currentStore } from './store.ts';
+import { keepText, keptStore } from './store.ts';
 import { accountVault } from '../accounts/vault.ts';
 import { codeSentAt } from '../accounts/codemark.ts';
 import { reminderHistory } from '../screens/reminders.ts';
@@ -50,7 +50,7 @@ const CASES: Array<[string, unknown, () => unknown, unknown]> = [
     'ada@x.ng': { favs: { a: true }, docs: {}, apps: { gates: APP }, newIds: ['n'], notices: [NOTICE], choices: { u: [0] } },
     'bo@x.ng': { favs: { c: true } },
   }],
-  [KEYS.tutorialSeen, ['Ada@X.ng', null, 5, { e: 'bo@x.ng' }], () => tutorialSeenList(currentStore()), ['ada@x.ng']],
+  [KEYS.tutorialSeen, ['Ada@X.ng', null, 5, { e: 'bo@x.ng' }], () => tutorialSeenList(keptStore), ['ada@x.ng']],
   [KEYS.reminders, { 'gates|2026-12-24': 1, 'daad|2026-12-24': '1', 'x|2026-12-24': null, 'y|2026-12-24': true }, reminderHistory,
     { 'gates|2026-12-24': 1 }],
   [KEYS.codeSentAt, { email: 'ada@x.ng', at: 'soon' }, () => codeSentAt('ada@x.ng'), 0],
@@ -133,7 +133,7 @@ describe('every screen that reads the lists draws from a store holding bad entri
 
   it('a sign-in that restores a vault entry with bad entries draws Progress', async () => {
     const { restoreAccount } = await import('../accounts/vault.ts');
-    currentStore().set(KEYS.accounts, JSON.stringify({ 'bo@x.ng': { apps: { chevening: null, daad: [1] }, favs: null, notices: [null] } }));
+    keepText(KEYS.accounts, JSON.stringify({ 'bo@x.ng': { apps: { chevening: null, daad: [1] }, favs: null, notices: [null] } }));
     expect(restoreAccount('bo@x.ng')).toBe(true);
     expect([state.apps, state.favs, state.notices]).toEqual([{}, {}, []]);
     Object.assign(state, { tab: 'progress', view: null });

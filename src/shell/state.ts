@@ -4,6 +4,9 @@ import type {
   RegisterDraft, TemplateRef, UpdateInfo, WithdrawForm,
 } from './records.ts';
 import type { KeyValueStore } from '../platform/store.ts';
+
+/** The store as the record reads it: loading writes nothing. */
+export type StoreReader = Pick<KeyValueStore, 'get'>;
 import type { WalletFields } from '../backend/contract.ts';
 import { readApps, readChoices, readDocs, readFavs, readHomeChoice, readIds, readNotices, readOutbox, readProfile } from './shapes.ts';
 
@@ -93,6 +96,7 @@ export const KEYS = {
   apps: 'zorla_apps_v1',
   choices: 'zorla_choices_v1',
   reminders: 'zorla_reminders_v1',
+  planReminders: 'zorla_plan_reminders_v1',
   profile: 'zorla_profile_v1',
   signedIn: 'zorla_signed_in_v1',
   registered: 'zorla_registered_v1',
@@ -118,7 +122,7 @@ export const KEYS = {
 } as const;
 
 /** The stored JSON, or the fallback when absent, empty or unparsable. A stored JSON null gives null. */
-export function loadJSON<T>(ls: KeyValueStore, key: string, fallback: T): T | null {
+export function loadJSON<T>(ls: StoreReader, key: string, fallback: T): T | null {
   const text = ls.get(key);
   if (text === null || text === undefined || text === '') return fallback;
   try {
@@ -128,18 +132,14 @@ export function loadJSON<T>(ls: KeyValueStore, key: string, fallback: T): T | nu
   }
 }
 
-export function saveJSON(ls: KeyValueStore, key: string, value: unknown): void {
-  ls.set(key, JSON.stringify(value));
-}
-
 /** A stored value read through its shape rule; an absent or unreadable one is read as nothing. */
-function load<T>(ls: KeyValueStore, key: string, read: (v: unknown) => T): T {
+function load<T>(ls: StoreReader, key: string, read: (v: unknown) => T): T {
   return read(loadJSON<unknown>(ls, key, undefined));
 }
 
 /** The lower-case e-mails that have seen the tutorial. An older build stored one e-mail as plain text,
  * and an older still the device-wide "1", which counts for no account. */
-export function tutorialSeenList(ls: KeyValueStore): string[] {
+export function tutorialSeenList(ls: StoreReader): string[] {
   const v = loadJSON<unknown>(ls, KEYS.tutorialSeen, null);
   if (Array.isArray(v)) return readIds(v).map((e) => e.toLowerCase());
   const text = ls.get(KEYS.tutorialSeen) ?? '';
@@ -147,7 +147,7 @@ export function tutorialSeenList(ls: KeyValueStore): string[] {
   return [(typeof v === 'string' ? v : text).toLowerCase()];
 }
 
-function loadTextSize(ls: KeyValueStore): TextSize {
+function loadTextSize(ls: StoreReader): TextSize {
   const v = ls.get(KEYS.textSize);
   return v === 'small' || v === 'large' ? v : 'medium'; // an older build stored "normal"
 }
@@ -157,7 +157,7 @@ export function emptyWithdrawForm(): WithdrawForm {
 }
 
 /** The record as the page load builds it from the store; the device id is settled separately. */
-export function buildState(ls: KeyValueStore): State {
+export function buildState(ls: StoreReader): State {
   const signedIn = ls.get(KEYS.signedIn) === '1';
   const profile = load(ls, KEYS.profile, readProfile);
   const email = typeof profile?.email === 'string' ? profile.email.toLowerCase() : '';
@@ -232,14 +232,6 @@ export function makeDeviceId(nowMs: number, random: (bytes: Uint8Array) => Uint8
   const bytes = random(new Uint8Array(4));
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   return 'd' + hex + nowMs.toString(16).padStart(6, '0').slice(-6);
-}
-
-export function settleDeviceId(ls: KeyValueStore, nowMs: number): string {
-  const stored = ls.get(KEYS.device);
-  if (stored) return stored;
-  const id = makeDeviceId(nowMs, (b) => crypto.getRandomValues(b));
-  ls.set(KEYS.device, id);
-  return id;
 }
 
 /** The first sign-in screen at load: none when signed in. */

@@ -1,6 +1,8 @@
-// The live state record and its persistence.
+// The live state record and every write to what the phone keeps: the record's own save and the keys
+// other modules keep apart from it all go through here, so a write the phone refuses is handled alike
+// wherever it comes from.
 import { LS, makeStore, type KeyValueStore } from '../platform/store.ts';
-import { buildState, firstAuthScreen, KEYS, loadJSON, saveJSON, settleDeviceId, type State } from './state.ts';
+import { buildState, firstAuthScreen, KEYS, loadJSON, makeDeviceId, type State, type StoreReader } from './state.ts';
 import { readApps, readChoices, readDocs, readFavs } from './shapes.ts';
 import { now } from './clock.ts';
 
@@ -10,15 +12,60 @@ export const state: State = buildState(makeStore(null));
 let store: KeyValueStore = LS;
 let afterSave: Array<() => void> = [];
 
-export function currentStore(): KeyValueStore {
-  return store;
+export type KeptKey = (typeof KEYS)[keyof typeof KEYS];
+
+/** The store as it reads, for the rules that read a kept key their own way. */
+export const keptStore: StoreReader = { get: (key) => store.get(key) };
+
+export function keptText(key: KeptKey): string | null {
+  return store.get(key);
+}
+
+/** The stored JSON, or the fallback when absent, empty or unparsable. */
+export function keptJSON<T>(key: KeptKey, fallback: T): T | null {
+  return loadJSON(store, key, fallback);
+}
+
+/**
+ * Keeps a value under a key of its own. False when the phone refused it: the store has then freed
+ * what it could and the person is told what was not kept.
+ */
+export function keepText(key: KeptKey, text: string): boolean {
+  return store.set(key, text);
+}
+
+export function keepJSON(key: KeptKey, value: unknown): boolean {
+  return store.set(key, JSON.stringify(value));
+}
+
+export function forget(key: KeptKey): void {
+  store.del(key);
+}
+
+/**
+ * A field of the record kept under a key: a change the phone refused to store is undone in memory
+ * too, so the screen never shows what a reload would take away.
+ */
+export function keepField<K extends keyof State>(field: K, key: KeptKey, read: (v: unknown) => State[K]): boolean {
+  if (store.set(key, JSON.stringify(state[field]))) return true;
+  state[field] = read(loadJSON<unknown>(store, key, undefined));
+  return false;
+}
+
+/** The install's device id: made once and kept. */
+function settleDeviceId(nowMs: number): string {
+  const stored = store.get(KEYS.device);
+  if (stored) return stored;
+  const id = makeDeviceId(nowMs, (b) => crypto.getRandomValues(b));
+  store.set(KEYS.device, id);
+  return id;
 }
 
 /** Build the record from a store (the page load; tests pass their own store). */
 export function loadState(ls: KeyValueStore = LS): State {
   store = ls;
   Object.assign(state, buildState(ls));
-  state.deviceId = settleDeviceId(ls, now());
+  state.deviceId = settleDeviceId(now());
   state.authScreen = firstAuthScreen(state);
   return state;
 }
@@ -30,29 +77,21 @@ export function afterEverySave(steps: Array<() => void>): void {
 
 const flag = (b: boolean) => (b ? '1' : '0');
 
-/**
- * The person's tracked lists: a change the phone refused to store is undone in memory too, so the
- * screen never shows what a reload would take away.
- */
-function keepOrUndo<K extends 'docs' | 'favs' | 'apps' | 'choices'>(ls: KeyValueStore, field: K, key: string, read: (v: unknown) => State[K]): void {
-  if (!ls.set(key, JSON.stringify(state[field]))) state[field] = read(loadJSON<unknown>(ls, key, undefined));
-}
-
 export function saveState(): void {
-  const ls = store;
-  keepOrUndo(ls, 'docs', KEYS.docs, readDocs);
-  keepOrUndo(ls, 'favs', KEYS.favs, readFavs);
-  keepOrUndo(ls, 'apps', KEYS.apps, readApps);
-  keepOrUndo(ls, 'choices', KEYS.choices, readChoices);
-  saveJSON(ls, KEYS.newIds, state.newIds);
-  saveJSON(ls, KEYS.outbox, state.outbox);
-  saveJSON(ls, KEYS.profile, state.profile);
-  saveJSON(ls, KEYS.notices, state.notices);
-  ls.set(KEYS.lastRefresh, String(state.lastRefresh || 0));
-  ls.set(KEYS.signedIn, flag(state.signedIn));
-  ls.set(KEYS.registered, flag(state.registered));
-  ls.set(KEYS.verified, flag(state.verified));
-  ls.set(KEYS.textSize, state.textSize || 'medium');
-  ls.set(KEYS.noticesOn, flag(state.noticesOn));
+  // The person's tracked lists.
+  keepField('docs', KEYS.docs, readDocs);
+  keepField('favs', KEYS.favs, readFavs);
+  keepField('apps', KEYS.apps, readApps);
+  keepField('choices', KEYS.choices, readChoices);
+  keepJSON(KEYS.newIds, state.newIds);
+  keepJSON(KEYS.outbox, state.outbox);
+  keepJSON(KEYS.profile, state.profile);
+  keepJSON(KEYS.notices, state.notices);
+  keepText(KEYS.lastRefresh, String(state.lastRefresh || 0));
+  keepText(KEYS.signedIn, flag(state.signedIn));
+  keepText(KEYS.registered, flag(state.registered));
+  keepText(KEYS.verified, flag(state.verified));
+  keepText(KEYS.textSize, state.textSize || 'medium');
+  keepText(KEYS.noticesOn, flag(state.noticesOn));
   for (const hook of afterSave) hook();
 }

@@ -3,7 +3,7 @@ import type { Backing } from '../platform/store.ts';
 import { html } from './html.ts';
 import type { RenderTables } from './render.ts';
 import type { BootSteps } from './boot.ts';
-import { connect, type Wiring } from './wiring.ts';
+import { connect } from './wiring.ts';
 
 export function memoryBacking(init: Record<string, string> = {}): Backing & { data: Map<string, string> } {
   const data = new Map(Object.entries(init));
@@ -32,15 +32,14 @@ export function testTables(
   };
 }
 
-/** Connects a test's screens and after-refresh steps; boot's steps are left as ones that do nothing. */
-export function connectForTest(w: { screens?: RenderTables; afterRefresh?: Partial<Wiring['afterRefresh']> } = {}): void {
+/** Connects a test's screens; boot's steps are left as ones that do nothing. */
+export function connectForTest(w: { screens?: RenderTables } = {}): void {
   const noop = () => undefined;
   const steps = new Proxy({} as BootSteps, { get: () => noop });
   connect({
     screens: w.screens ?? testTables(),
     afterSave: { snapshotAccount: noop },
     afterFault: { clearBusy: noop },
-    afterRefresh: { checkDeadlineReminders: noop, flushOutbox: noop, ...w.afterRefresh },
     installs: { helpKeys: noop, tutorialEnd: noop, recoveryReceiver: noop },
     steps,
   });

@@ -1,12 +1,10 @@
 // The one set of connections the composition root hands over: the screens render draws, what follows
-// every save, the steps that follow a catalogue download, the page-wide receivers to install and the
-// background steps boot starts. Every member is required, so a connection left out is a type error
+// every save, the page-wide receivers to install and the background steps boot starts. Every member is required, so a connection left out is a type error
 // instead of a step that silently never runs.
 import { configureRender, type RenderTables } from './render.ts';
 import { afterEverySave } from './store.ts';
 import { afterActionFault } from './actions.ts';
 import type { BootSteps } from './boot.ts';
-import type { Task } from './tasks.ts';
 
 export interface Wiring {
   screens: RenderTables;
@@ -14,24 +12,14 @@ export interface Wiring {
   afterSave: { snapshotAccount: () => void };
   /** Run when an action fails: every busy state down, so the screen under the crash box is usable. */
   afterFault: { clearBusy: () => void };
-  /** Run after every applied catalogue download, in this order. */
-  afterRefresh: { checkDeadlineReminders: Task; flushOutbox: Task };
   /** Listeners and page functions set up once, when the app is connected. */
   installs: { helpKeys: () => void; tutorialEnd: () => void; recoveryReceiver: () => void };
   steps: BootSteps;
 }
 
-let wiring: Wiring | null = null;
-
 export function connect(w: Wiring): void {
-  wiring = w;
   configureRender(w.screens);
   afterEverySave([w.afterSave.snapshotAccount]);
   afterActionFault([w.afterFault.clearBusy]);
   for (const install of Object.values(w.installs)) install();
-}
-
-export function wired(): Wiring {
-  if (!wiring) throw new Error('The app is not connected: the composition root calls connect first');
-  return wiring;
 }

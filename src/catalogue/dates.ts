@@ -10,18 +10,12 @@ export const MONTHS = [
   'July', 'August', 'September', 'October', 'November', 'December',
 ];
 
-// Every card of every key press asks for its dates' days again; a catalogue holds a few hundred dates.
-const DAYS = new Map<string, number>();
-
 /** The day number (ms at 00:00 UTC) of a year-month-day text; NaN for anything else. */
 export function parseDay(date: string | null | undefined): number {
-  let day = DAYS.get(date as string);
-  if (day === undefined) {
-    const valid = dateOrNull(date);
-    const [y, m, d] = (valid ?? '').split('-').map(Number);
-    DAYS.set(date as string, (day = valid ? Date.UTC(y, m - 1, d) : NaN));
-  }
-  return day;
+  const valid = dateOrNull(date);
+  if (!valid) return NaN;
+  const [y, m, d] = valid.split('-').map(Number);
+  return Date.UTC(y, m - 1, d);
 }
 
 function override(): number {

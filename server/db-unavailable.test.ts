@@ -9,6 +9,8 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY } from '../supabase/functions/_shared/respond.ts';
+import { DbUnavailable } from '../supabase/functions/_shared/db.ts';
+import { poolDb, type PgPool } from '../supabase/functions/_shared/pg-db.ts';
 import { startServer, type RunningServer } from './app.ts';
 import { openPostgres } from './db/postgres.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -171,4 +173,66 @@ describe.skipIf(!url)('pooled connections whose server went away while the proce
       await db.close();
     }
   }, 30_000);
+});
+
+/** A pool of scripted connections: each connect() lends a new one, whose statements answer as `answer` says. */
+function scriptedPool(answer: (sql: string, client: number) => Error | null, opts: { connectMs?: number } = {}) {
+  const sent: string[] = [];
+  const released: string[] = [];
+  let lent = 0;
+  const pool: PgPool = {
+    query: async () => ({ rows: [] }),
+    connect: async () => {
+      const id = ++lent;
+      if (opts.connectMs) await new Promise((r) => setTimeout(r, opts.connectMs));
+      return {
+        query: async (sql: string) => {
+          sent.push(`${id} ${sql}`);
+          const err = answer(sql, id);
+          if (err) throw err;
+          return { rows: [{ one: 1 }] };
+        },
+        release: (destroy?: boolean) => void released.push(`${id}${destroy ? ' dropped' : ''}`),
+      };
+    },
+    end: async () => undefined,
+  };
+  return { pool, sent, released };
+}
+const fault = (message: string, fields: Record<string, unknown>) => Object.assign(new Error(message), fields);
+const reset = () => fault('read ECONNRESET', { code: 'ECONNRESET' });
+
+describe('the wait for a connection, over a scripted pool', () => {
+  it.each([
+    ['shutting down', '57P01'],
+    ['crashed', '57P02'],
+    ['starting up', '57P03'],
+    ['a connection failure', '08006'],
+  ])('takes another connection when the server ended this one having run nothing (%s, %s)', async (_label, code) => {
+    const { pool, sent, released } = scriptedPool((_sql, client) => (client === 1 ? fault('terminating connection', { code, severity: 'FATAL' }) : null));
+    expect(await poolDb(pool, { waitMs: 1000 }).query('select 1 as one')).toEqual([{ one: 1 }]);
+    expect(sent).toEqual(['1 select 1 as one', '2 select 1 as one']);
+    expect(released).toEqual(['1 dropped', '2']);
+  });
+
+  it('never sends a statement twice once it may have run: the caller hears busy', async () => {
+    const alone = scriptedPool(() => reset());
+    await expect(poolDb(alone.pool, { waitMs: 1000 }).query('update t set n = n + 1')).rejects.toBeInstanceOf(DbUnavailable);
+    expect(alone.sent).toEqual(['1 update t set n = n + 1']);
+
+    // In a transaction, a connection cut before BEGIN was answered ran nothing: it goes on on another one.
+    const before = scriptedPool((sql, client) => (client === 1 && sql === 'BEGIN' ? reset() : null));
+    expect(await poolDb(before.pool, { waitMs: 1000 }).transaction((tx) => tx.query('select 1 as one'))).toEqual([{ one: 1 }]);
+    expect(before.sent).toEqual(['1 BEGIN', '2 BEGIN', '2 select 1 as one', '2 COMMIT']);
+    const after = scriptedPool((sql) => (sql === 'select 1 as one' ? reset() : null));
+    await expect(poolDb(after.pool, { waitMs: 1000 }).transaction((tx) => tx.query('select 1 as one'))).rejects.toBeInstanceOf(DbUnavailable);
+    expect(after.sent.filter((s) => s.endsWith('select 1 as one'))).toHaveLength(1);
+  });
+
+  it('gives a connection that arrives after the wait back to the pool', async () => {
+    const { pool, released } = scriptedPool(() => null, { connectMs: 150 });
+    await expect(poolDb(pool, { waitMs: 50 }).query('select 1 as one')).rejects.toBeInstanceOf(DbUnavailable);
+    await new Promise((r) => setTimeout(r, 250));
+    expect(released).toEqual(['1']);
+  });
 });

@@ -16,6 +16,7 @@ import { NO_ADDRESS } from '../supabase/functions/_shared/limits.ts';
 import { codeKey } from '../supabase/functions/_shared/codes.ts';
 import { recentPasswords } from '../supabase/functions/_shared/recent-passwords.ts';
 import { profileHandler } from '../supabase/functions/zorla-profile/handler.ts';
+import type { AuthGate } from '../supabase/functions/_shared/auth-client.ts';
 import { backends, keptMail, startTestServer, testAccounts, type TestServer } from './testing.ts';
 
 const START = Date.parse('2026-12-23T10:00:00Z');
@@ -171,22 +172,24 @@ describe.each(backends())('a hosted entry, which has no address it can trust, on
     server = await startTestServer(backend, {}, { clock: () => now, hasher, mailer: mail.mailer });
   });
   afterAll(() => server.stop());
-
-  it('counts per account only: no one address for every student, and an account\'s own limit still holds', async () => {
-    const people = testAccounts(server, mail.lastCode);
-    const a = await people.register();
-    // As the hosted entries are wired: every request comes through the one gateway.
-    const hosted = profileHandler({
+  /** The profile service as the hosted entries are wired: every request comes through the one gateway. */
+  const hostedProfile = async (auth: AuthGate) =>
+    profileHandler({
       db: server.db,
       mailer: mail.mailer,
       clock: () => now,
       hasher,
       recent: recentPasswords(),
       codes: await codeKey('trust-test-code-secret-0123456789abcdef'),
-      auth: { acceptsPassword: async () => true, setPassword: async () => true },
+      auth,
       referralBonusKobo: 0,
       clientOf: noClient,
     });
+
+  it('counts per account only: no one address for every student, and an account\'s own limit still holds', async () => {
+    const people = testAccounts(server, mail.lastCode);
+    const a = await people.register();
+    const hosted = await hostedProfile({ acceptsPassword: async () => true, setPassword: async () => true });
     const ask = async (body: unknown) => {
       const gateway = { 'x-forwarded-for': '10.0.0.1', 'cf-connecting-ip': '10.0.0.1', 'content-type': 'application/json' };
       const res = await hosted(new Request('http://x/', { method: 'POST', headers: gateway, body: JSON.stringify(body) }));
@@ -201,6 +204,33 @@ describe.each(backends())('a hosted entry, which has no address it can trust, on
     for (let i = 0; i < 51; i++) wrong.push(await ask({ action: 'get_by_email', email: a.email, password: `Wrong-${i}x` }));
     expect(wrong).toEqual([...Array(50).fill(401), 429]);
     expect(await server.db.query("select bucket from zorla_rate_limits where bucket like '%10.0.0.1%'")).toEqual([]);
+  });
+
+  it('ends the sign-ins and forgets the trusted phones itself where a password changes hands, whatever Auth does with them', async () => {
+    const people = testAccounts(server, mail.lastCode);
+    // An Auth that takes a new password and leaves the sign-ins made with the old one alone.
+    const hosted = await hostedProfile({ acceptsPassword: async () => false, setPassword: async () => true });
+    const ask = async (body: ProfileRequest) => (await hosted(new Request('http://x/', { method: 'POST', body: JSON.stringify(body) }))).json();
+    const held = (email: string) =>
+      server.db.query(
+        `select 'session' from auth.sessions s join auth.users u on u.id = s.user_id where u.email = $1
+         union all select 'device' from zorla_trusted_devices where email = $1`,
+        [email],
+      );
+    const a = await people.register();
+    await a.token();
+    expect((await ask({ action: 'get_by_email', email: a.email, password: a.password })).device_token).toEqual(expect.any(String));
+    expect((await held(a.email)).length).toBeGreaterThan(1);
+    expect(await ask({ action: 'request_code', email: a.email, purpose: 'reset' })).toEqual({ ok: true });
+    expect(await ask({ action: 'reset_password', email: a.email, new_password: 'Rainy-Night8', code: mail.lastCode(a.email) })).toEqual({ ok: true });
+    expect(await held(a.email)).toEqual([]);
+
+    // A registration that takes over a claim nobody proved ends the claim's sign-in.
+    const email = `claimed.${backend.name}@example.com`;
+    expect((await server.post('/auth/v1/signup', { email, password: 'Claimer-Pass1' })).status).toBe(200);
+    expect(await held(email)).toHaveLength(1);
+    expect(await ask({ action: 'register', name: 'Owner', email, phone: '07019998877', country: 'Nigeria', password: 'Owner-Pass2' })).toEqual({ ok: true });
+    expect(await held(email)).toEqual([]);
   });
 
 });

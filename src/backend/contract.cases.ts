@@ -31,11 +31,14 @@ export const WITHDRAWAL_CASES: readonly WithdrawalCase[] = [
   wd('one kobo above the balance', { amount_kobo: 6_000_051 }, 6_000_050, 'That is more than your wallet balance of ₦60,000.50.'),
   // Large amounts with kobo: a reader that narrows the number anywhere on the way loses the kobo.
   wd('kobo on an amount above ₦65,536', { amount_kobo: 6_553_699 }, RICH, null),
+  // ₦65,536.01 times 100 is 6553600.999… in binary: naira are rounded to kobo, never cut.
+  wd('kobo on an amount above ₦65,536 that binary cannot hold', { amount_kobo: 6_553_601 }, RICH, null),
   wd('a whole balance with kobo above ₦65,536', { amount_kobo: 12_345_678 }, 12_345_678, null),
   wd('one kobo above a balance above ₦65,536', { amount_kobo: 12_345_679 }, 12_345_678, 'That is more than your wallet balance of ₦123,456.78.'),
   wd('a nine digit account number', { account_number: '012345678' }, RICH, 'Type your 10 digit account number.'),
   wd('an eleven digit account number', { account_number: '01234567890' }, RICH, 'Type your 10 digit account number.'),
   wd('a blank account name', { account_name: '   ' }, RICH, 'Type the name on the account.'),
+  wd('names of 100 characters', { account_name: 'A'.repeat(100), bank_name: 'B'.repeat(100) }, RICH, null),
   wd('an account name of 101 characters', { account_name: 'A'.repeat(101) }, RICH, 'The account name is too long. Use at most 100 characters.'),
   wd('no bank name', { bank_name: '' }, RICH, 'Type your bank name.'),
   wd('a bank name of 101 characters', { bank_name: 'B'.repeat(101) }, RICH, 'The bank name is too long. Use at most 100 characters.'),

@@ -65,6 +65,15 @@ describe('did you mean', () => {
     expect(suggestNames(CAT, 'of an', all)).toEqual([]);
     expect(suggestNames(CAT, '   ', all)).toEqual([]);
     expect(suggestNames(CAT, 'Data Science', all)).not.toContain('Data Science');
+    // Two letters are too few to guess from, and a short word gets one edit only ("heat" is two from "health").
+    expect(suggestNames(CAT, 'ax', all)).toEqual([]);
+    expect(suggestNames(CAT, 'heat', all)).toEqual([]);
+  });
+
+  it('offers a university named with a linking word, and the tighter of two names that are as near', () => {
+    const cat: Catalogue = { ...CAT, upcoming: [], scholarships: [sch('d', { name: 'Award', uni: 'Imperial College of London', courses: ['Public Health Policy', 'Public Policy'] })] };
+    expect(suggestNames(cat, 'imperal colege of londn', all)).toEqual(['Imperial College of London']);
+    expect(suggestNames(cat, 'publc polcy', all)).toEqual(['Public Policy', 'Public Health Policy']);
   });
 
   it.each([

@@ -5,7 +5,8 @@ import { connectForTest, memoryBacking } from '../shell/testing.ts';
 import { accountVault, resetPhoneData, snapshotAccount } from '../accounts/vault.ts';
 import { EMPTY_WATCH, sch, up } from '../catalogue/testdata.ts';
 import { costsFor, FACTS, firstStepEvent, outcomeOf, planFor, type ApplicationFacts, type FactSource } from './plan.ts';
-import { setOutcome, togglePlanStep } from './planview.ts';
+import { costsHTML, planHTML, setOutcome, togglePlanStep } from './planview.ts';
+import { fmtNairaWhole } from '../backend/contract.ts';
 import { checkPlanReminders } from './planremind.ts';
 import { checkDeadlineReminders } from './reminders.ts';
 import { toggleDoc } from './tracking.ts';
@@ -78,6 +79,27 @@ describe('the plan back from a deadline', () => {
   it('counts the costs the documents bring, a range in the total, an unknown one apart', () => {
     expect(costsFor(sch('a', { docs: ['transcripts', 'passport'] }), FIXTURE)).toMatchObject({ low: 125000, high: 137000, unpriced: 1 });
     expect(costsFor(sch('a', { docs: ['cv'] }), FIXTURE)).toEqual({ items: [], low: 0, high: 0, unpriced: 0 });
+  });
+
+  it('shows a fixed cost as one figure, and counts even a single cost not known in naira', () => {
+    const fixed = FACTS.costs.find((c) => c.low !== null && c.low === c.high)!;
+    const unknown = FACTS.costs.find((c) => c.low === null)!;
+    const html = (docs: string[]) => costsHTML(sch('a', { docs })).toString();
+    const one = html(fixed.docs);
+    expect(one).toContain(`<span class="costfig">${fmtNairaWhole(fixed.low)}</span>`);
+    expect(one).not.toContain('–');
+    expect(html(unknown.docs)).toContain('Plus 1 cost not known in naira.');
+  });
+
+  it('shows a late step as late until it is ticked', () => {
+    const slow = FACTS.steps.find((f) => f.leadDays !== null && f.leadDays > 60)!;
+    const s = sch('a', { deadlineDate: '2027-02-01', docs: slow.docs });
+    phone([s]);
+    expect(planHTML(s)!.toString()).toContain('Late: start today');
+    togglePlanStep('a', slow.id, true);
+    const ticked = planHTML(s)!.toString();
+    expect(ticked).not.toContain('Late');
+    expect(ticked).toContain('Start by ');
   });
 
   it('draws its steps from the shipped facts for a built-in scholarship', () => {
@@ -166,6 +188,25 @@ describe('reminders in time', () => {
     today('2027-02-20');
     checkPlanReminders();
     expect(notes().map(([id]) => id)).toEqual(['rem14-a', 'step-a-referees']);
+  });
+
+  it('reminds a step first seen on its start day', () => {
+    // Referees 56 days before 1 March 2027: today.
+    phone([sch('a', { name: 'A', deadlineDate: '2027-03-01', docs: ['reference-letters'] })]);
+    checkPlanReminders();
+    expect(notes()).toEqual([['step-a-referees', 'Start today: Ask your referees']]);
+  });
+
+  it('reminds again for a deadline that moved, and goes by the later entry of a doubled id', () => {
+    phone([docsFree('2027-01-25')]);
+    expect(checkPlanReminders()).toBe(true);
+    state.data!.scholarships = [docsFree('2027-01-26')];
+    expect(checkPlanReminders()).toBe(true);
+    expect(notes()).toEqual([['rem30-a', 'Saved scholarship closes in 22 days'], ['rem30-a', 'Saved scholarship closes in 21 days']]);
+
+    phone([docsFree('2027-06-01'), docsFree('2027-01-25')]);
+    checkPlanReminders();
+    expect(notes()).toEqual([['rem30-a', 'Saved scholarship closes in 21 days']]);
   });
 
   it('follows a round saved while upcoming once it opens, and gives one notice for two marks of it', () => {

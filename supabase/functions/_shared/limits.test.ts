@@ -3,7 +3,7 @@ import { backends } from '../../../server/testing.ts';
 import { applyMigrations } from '../../../server/db/index.ts';
 import type { ServerDb } from '../../../server/db/types.ts';
 import { REPO_DIR } from '../../../server/settings.ts';
-import { giveBack, LIMITS, MINUTE, takeTries, type Limit } from './limits.ts';
+import { giveBack, LIMITS, MINUTE, passwordTries, takeTries, type Limit } from './limits.ts';
 
 const T0 = Date.parse('2026-12-23T10:00:00Z');
 
@@ -47,6 +47,19 @@ describe.each(backends())('tries taken before the check, on $name', (backend) =>
     // A try from the ended window must not be subtracted from the new one.
     await giveBack(db, first.taken);
     expect(await hits(l, 'k')).toBe(1);
+  });
+
+  it('past an address ceiling, lets through only a try at an account nobody has tried in the window, from any address', async () => {
+    const lim = { emailClient: limit(10), email: limit(50), client: limit(2), clientFresh: limit(100), device: limit(10) };
+    const at = (email: string, client: string) => {
+      const { checks, ceiling } = passwordTries(lim, email, client);
+      return takeTries(db, checks, T0, ceiling);
+    };
+    // Address a spends its ceiling; account z was tried from address b.
+    for (const [email, client] of [['x@e.ng', 'a'], ['y@e.ng', 'a'], ['z@e.ng', 'b']]) expect('taken' in (await at(email, client))).toBe(true);
+    expect(await at('z@e.ng', 'a')).toEqual({ wait: 60_000 });
+    expect('taken' in (await at('w@e.ng', 'a'))).toBe(true);
+    expect(await hits(lim.clientFresh, 'a')).toBe(1);
   });
 
   // The figures the README publishes to operators (Operating, Limits): each bucket lets exactly that

@@ -219,7 +219,7 @@ describe.each(backends())('who holds an account, on $name', (backend) => {
           'e-mail': async () => (await profile({ action: 'check_email', email: stranger.email })).body.exists,
           phone: async () => (await profile({ action: 'check_phone', phone })).body.taken,
         };
-        now = registeredAt + 72 * HOUR - 60_000;
+        now = registeredAt + 72 * HOUR;
         expect([await held[first](), await held[second]()]).toEqual([true, true]);
         now = registeredAt + 72 * HOUR + 1000;
         expect([await held[first](), await held[second]()]).toEqual([false, false]);

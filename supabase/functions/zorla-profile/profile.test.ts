@@ -177,6 +177,14 @@ describe.each(backends())('profile service on $name', (backend) => {
       expect(noUser).toEqual(wrongPw);
     });
 
+    it('hands a device token out at a sign-in only: session checks, sync and touch add none', async () => {
+      const a = await register();
+      expect((await profile({ action: 'get_by_email', email: a.email, password: PW })).body.device_token).toEqual(expect.any(String));
+      for (const action of ['check_session', 'touch'] as const) expect((await profile({ action, email: a.email, password: PW })).body).toEqual({ ok: true });
+      expect((await profile({ action: 'sync', email: a.email, password: PW, patch: {} })).body.ok).toBe(true);
+      expect(await server.db.query('select 1 from zorla_trusted_devices where email = $1', [a.email])).toHaveLength(1);
+    });
+
     it('check_session is refused once the password changed or the row is gone', async () => {
       const a = await register();
       expect((await profile({ action: 'check_session', email: a.email, password: PW })).body.ok).toBe(true);
@@ -197,6 +205,12 @@ describe.each(backends())('profile service on $name', (backend) => {
       expect((await profile({ action: 'check_session', email: a.email, password: PW })).status).toBe(429);
       now += 15 * 60_000 + 1;
       expect((await profile({ action: 'get_by_email', email: a.email, password: PW })).body.ok).toBe(true);
+      // A right password clears this address's failures: the owner who mistyped nine times has ten again.
+      for (let i = 0; i < 9; i++) await profile({ action: 'get_by_email', email: a.email, password: `Wrong-${i}y` });
+      expect((await profile({ action: 'get_by_email', email: a.email, password: PW })).body.ok).toBe(true);
+      for (let i = 0; i < 10; i++) {
+        expect((await profile({ action: 'get_by_email', email: a.email, password: `Wrong-${i}z` })).status).toBe(401);
+      }
     });
   });
 
@@ -310,6 +324,12 @@ describe.each(backends())('profile service on $name', (backend) => {
       expect((await profile({ action: 'get_by_email', email: a.email, password: PW })).body.ok).toBe(true);
     });
 
+    it('spends no try on a request that sent no password', async () => {
+      const a = await register();
+      for (let i = 0; i < 10; i++) expect((await profile({ action: 'set_hash', email: a.email, password: '' })).status).toBe(401);
+      expect((await profile({ action: 'set_hash', email: a.email, password: PW })).body.ok).toBe(true);
+    });
+
     it.each([[{}], [{ action: '' }], [{ action: 'drop_everything' }], [{ action: 'constructor' }], [{ action: 'toString' }]])(
       'answers "Unknown action." for %o',
       async (body) => {
@@ -381,6 +401,16 @@ describe.each(backends())('profile service on $name', (backend) => {
         expect(old.body.ok).toBe(false);
       }
       expect((await profile({ action: 'verify_code', email: a.email, purpose: 'activation', code: second })).body.ok).toBe(true);
+    });
+
+    it('sends one e-mail ten codes an hour at most, whatever addresses ask for them', async () => {
+      const a = await register();
+      for (let i = 0; i < 10; i++) {
+        expect((await profile({ action: 'request_code', email: a.email, purpose: 'reset' }, `198.51.100.${i + 1}`)).body).toEqual({ ok: true });
+        now += 61_000;
+      }
+      const held = await profile({ action: 'request_code', email: a.email, purpose: 'reset' }, '198.51.100.99');
+      expect([held.status, held.body.error]).toEqual([429, expect.stringMatching(/^Too many codes were asked for\. Wait \d+ minutes/)]);
     });
 
     it('stores only a keyed hash of the code', async () => {
@@ -486,6 +516,16 @@ describe.each(backends())('profile service on $name', (backend) => {
       const grant = (pw: string) => server.post('/auth/v1/token?grant_type=password', { email: a.email, password: pw });
       expect((await grant(PW)).status).toBe(400);
       expect((await grant(NEW)).body.access_token).toEqual(expect.any(String));
+    });
+
+    it('clears the wrong passwords of its own account only, not of an address that begins with it', async () => {
+      const a = await register();
+      const b = await register({ email: `${a.email}.ng` });
+      for (let i = 0; i < 10; i++) await profile({ action: 'get_by_email', email: b.email, password: `Wrong-${i}x` });
+      expect((await profile({ action: 'get_by_email', email: b.email, password: PW })).status).toBe(429);
+      expect((await profile({ action: 'request_code', email: a.email, purpose: 'reset' })).body.ok).toBe(true);
+      expect((await profile({ action: 'reset_password', email: a.email, new_password: 'Brand-New-9', code: lastCode(a.email) })).body).toEqual({ ok: true });
+      expect((await profile({ action: 'get_by_email', email: b.email, password: PW })).status).toBe(429);
     });
   });
 

@@ -66,6 +66,9 @@ describe.each(backends())('an account changing hands, on $name', (backend) => {
       answers.push((await ref(body, kept)).status);
     }
     expect(answers).toEqual([401, 401, 401, 401]);
+    // And so for as long as the squatter's token lives.
+    now += 50 * 60_000;
+    expect((await ref({ action: 'wallet' }, kept)).status).toBe(401);
     // The owner's own sign-in works, and nobody was paid for the squatter's link.
     const owner = (await grant(squatter.email, NEW_PW)).body.access_token as string;
     expect((await ref({ action: 'wallet' }, owner)).body).toMatchObject({ ok: true, balance_kobo: 0 });

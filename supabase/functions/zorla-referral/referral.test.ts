@@ -227,6 +227,23 @@ describe.each(backends())('referral service on $name', (backend) => {
       expect((await ref({ action: 'notices' }, await friend.token())).body.notices).toEqual([]);
     });
 
+    it('is credited once when an activation code asked for before a reset is typed after it', async () => {
+      const referrer = await people.register();
+      const friend = await people.register();
+      const profile = (body: ProfileRequest) => server.post('/functions/v1/zorla-profile', body);
+      expect((await profile({ action: 'request_code', email: friend.email, purpose: 'activation' })).body.ok).toBe(true);
+      const activation = mail.lastCode(friend.email);
+      // The friend resets the password instead, which activates the account, and then links.
+      expect((await profile({ action: 'request_code', email: friend.email, purpose: 'reset' })).body.ok).toBe(true);
+      expect((await profile({ action: 'reset_password', email: friend.email, new_password: 'Rainy-Night8', code: mail.lastCode(friend.email) })).body.ok).toBe(true);
+      const grant = await server.post('/auth/v1/token?grant_type=password', { email: friend.email, password: 'Rainy-Night8' });
+      expect((await ref({ action: 'link_referral', code: await codeOf(referrer) }, grant.body.access_token)).body.ok).toBe(true);
+      expect(await balance(referrer.id)).toBe(100_000);
+      expect((await profile({ action: 'verify_code', email: friend.email, purpose: 'activation', code: activation })).body).toEqual({ ok: true });
+      expect(await balance(referrer.id)).toBe(100_000);
+      expect((await ref({ action: 'notices' }, await referrer.token())).body.notices).toHaveLength(1);
+    });
+
     it('is credited at the link when the account is already active, and lists newest first', async () => {
       const referrer = await people.register();
       const code = await codeOf(referrer);
@@ -275,6 +292,9 @@ describe.each(backends())('referral service on $name', (backend) => {
         has_pin: false,
         pin_locked_until: null,
       });
+      // Money in the wallet is not a PIN.
+      await fund(a, 700);
+      expect((await ref({ action: 'wallet' }, await a.token())).body).toMatchObject({ balance_kobo: 700, has_pin: false });
     });
 
     it.each<[string, Partial<ReferralRequest<'request_withdrawal'>>, number, string | RegExp | null]>([
@@ -296,7 +316,7 @@ describe.each(backends())('referral service on $name', (backend) => {
         expect(after.pending_withdrawal).toEqual({
           id: res.body.withdrawal_id,
           amount_kobo: amount,
-          bank_name: 'First Bank',
+          bank_name: over.bank_name ?? 'First Bank',
           created_at: new Date(now).toISOString(),
         });
       } else {
@@ -333,6 +353,7 @@ describe.each(backends())('referral service on $name', (backend) => {
       const first = await ref(withdrawal(), token);
       expect(first.body.ok).toBe(true);
       await DB_COMMANDS[command]({ db: server.db, clock: () => now }, [String(first.body.withdrawal_id)]);
+      expect((await ref({ action: 'wallet' }, token)).body).toMatchObject({ ok: true, pending_withdrawal: null, balance_kobo: command === 'reject' ? 30_000_000 : 30_000_000 - MIN });
       expect((await ref(withdrawal(), token)).body).toMatchObject({ ok: true, withdrawal_id: expect.any(String) });
       expect(await ledgerSum(a.id)).toBe(await balance(a.id));
     });
@@ -464,6 +485,15 @@ describe.each(backends())('referral service on $name', (backend) => {
       // The lock ended with a fresh count of five.
       expect((await ref(wrong, t)).body.error).toMatch('4 tries left');
       expect((await ref(withdrawal(), t)).body.ok).toBe(true);
+    });
+
+    it('resetting the PIN with the password ends a lock', async () => {
+      const { a, token } = await funded(30_000_000);
+      for (let i = 0; i < 5; i++) await ref(withdrawal({ pin: '00000000' }), token);
+      expect((await ref({ action: 'wallet' }, token)).body.pin_locked_until).toEqual(expect.any(String));
+      expect((await ref({ action: 'reset_pin', password: a.password, pin: '55667788', confirm_pin: '55667788' }, token)).body).toEqual({ ok: true });
+      expect((await ref({ action: 'wallet' }, token)).body.pin_locked_until).toBeNull();
+      expect((await ref(withdrawal({ pin: '55667788' }), token)).body.ok).toBe(true);
     });
 
     it('a right PIN clears the wrong tries before it', async () => {

@@ -48,6 +48,8 @@ export async function openApp(page: Page, url: string): Promise<void> {
 }
 
 export async function longestCourseList(page: Page): Promise<string> {
+  // A start with a downloaded copy fetches the built-in catalogue a moment later.
+  await page.waitForFunction(() => (window as unknown as BenchWindow).ST.SEED.scholarships.length > 0);
   return page.evaluate(() => {
     const list = (window as unknown as BenchWindow).ST.SEED.scholarships;
     return list.reduce((a, b) => (b.courses.length > a.courses.length ? b : a)).id;

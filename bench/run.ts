@@ -19,7 +19,7 @@ import {
   startServer, startupFiles, type Server, type Site, type Sizes,
 } from './serve.ts';
 import { retried, stage } from './retry.ts';
-import { FRAME_MS, compareTable, timeRow, timeTable, type Aim, type TimeRow } from './stats.ts';
+import { FRAME_MS, compareTable, median, percentile, timeRow, timeTable, type Aim, type TimeRow } from './stats.ts';
 
 const SLOW = 4;
 const RENDER_RUNS = Number(process.env.BENCH_RENDER_RUNS) || 60;
@@ -193,6 +193,10 @@ async function measureApp(targets: Target[]): Promise<void> {
     }
     for (const [i, t] of targets.entries()) {
       t.rows.push(timeRow('key press to paint', `#${box} (${label})`, `${SLOW}x`, samples[i]));
+      // The first key of a round turns the screen from its list to its results; the others narrow them.
+      const first = samples[i].filter((_, j) => j % QUERY.length === 0);
+      const rest = samples[i].filter((_, j) => j % QUERY.length !== 0);
+      t.notes.push(`key press to paint, #${box}: first key median ${median(first).toFixed(1)} ms (max ${Math.max(...first).toFixed(1)}), later keys median ${median(rest).toFixed(1)} ms, p95 ${percentile(rest, 95).toFixed(1)} ms`);
     }
   }
   // The floor of the method: the same probe on a key that no screen handles (no rebuild).

@@ -11,7 +11,6 @@ import { BAND_WORDS, colourFor, type Band } from '../catalogue/bands.ts';
 import { daysLeft, fmtDate } from '../catalogue/dates.ts';
 import { bookmarkHTML, fundBadgeHTML } from '../catalogue/badges.ts';
 import { countryName, daysText, upDateLine, upName } from '../catalogue/labels.ts';
-import { searchAll } from '../catalogue/search.ts';
 import { myCountry } from '../catalogue/eligibility.ts';
 import { more } from './later.ts';
 
@@ -102,21 +101,22 @@ export function filteredOutHTML(): Html {
 }
 
 /**
- * The results of `q`. Home gives its choices as `shape`: they narrow the results, and "Did you mean"
- * (which fills Home's box then, else Upcoming's) names only what would show through them.
+ * The combined results of a search its screen has run (once per key press): everything `found`,
+ * and what of that the screen shows (Home's choices narrow it). "Did you mean" fills the box's own
+ * `action` and offers only names that `finds` says would show something here.
  */
-export function renderUpcomingSearch(q: string, shape?: (f: Found) => Found): Html | null {
-  const all = searchAll(q);
-  const found = shape ? shape(all) : all;
-  if (foundNothing(all)) {
-    return html`<div class="box empty">No scholarship with that name yet. Check back soon.</div>${more('suggest', shape ? 'setHomeQuery' : 'setUpcomingQuery', q, (n) => !foundNothing(shape ? shape(searchAll(n)) : searchAll(n)))}`;
+export function renderUpcomingSearch(
+  query: string, found: Found, shown: Found, action: 'setHomeQuery' | 'setUpcomingQuery', finds: (name: string) => boolean,
+): Html | null {
+  if (foundNothing(found)) {
+    return html`<div class="box empty">No scholarship with that name yet. Check back soon.</div>${more('suggest', action, query, finds)}`;
   }
-  if (foundNothing(found)) return filteredOutHTML();
+  if (foundNothing(shown)) return filteredOutHTML();
   // One screenful across both lists: the upcoming ones wait entirely when the open ones fill it.
-  const rest = Math.max(0, FIRST_SCREENFUL - found.open.length);
-  const upcoming = found.upcoming.map((u) => upcomingCardHTML(u, 3));
+  const rest = Math.max(0, FIRST_SCREENFUL - shown.open.length);
+  const upcoming = shown.upcoming.map((u) => upcomingCardHTML(u, 3));
   const title = html`<h2 class="sectitle">Not out yet</h2>`;
-  return html`${found.open.length ? html`<h2 class="sectitle">Open now</h2>${listHTML(found.open.map((s) => summaryCardHTML(s, null, 3)))}` : ''}${
+  return html`${shown.open.length ? html`<h2 class="sectitle">Open now</h2>${listHTML(shown.open.map((s) => summaryCardHTML(s, null, 3)))}` : ''}${
     !upcoming.length ? '' : rest ? html`${title}${listHTML(upcoming, rest)}` : laterHTML(html`${title}${upcoming}`)
   }`;
 }

@@ -10,7 +10,7 @@ import { catalogue } from '../catalogue/catalogue.ts';
 import { openList } from '../catalogue/lists.ts';
 import { daysLeft } from '../catalogue/dates.ts';
 import { eligibleFor, myCountry } from '../catalogue/eligibility.ts';
-import { searchAll } from '../catalogue/search.ts';
+import { findsAnything, searchAll } from '../catalogue/search.ts';
 import {
   dotHTML, filteredOutHTML, renderUpcomingSearch, searchBoxHTML, setTabQuery, summaryCardHTML, type Found,
 } from './cards.ts';
@@ -39,12 +39,14 @@ export function setHomeChoice(key: unknown, value: unknown): void {
   render();
 }
 
-/** Home's toggles over a list; with both off it is the list as it came. */
-function keepChosen<T extends { funding: string; tags: string[] }>(list: T[]): T[] {
+/** Home's toggles as a test of one record; with both off every record passes. */
+function chosenTest(): (r: { funding: string; tags: string[] }) => boolean {
   const { full, eligible } = state.homeChoice;
   const country = myCountry();
-  return list.filter((r) => (!full || r.funding === 'full') && (!eligible || eligibleFor(r, country)));
+  return (r) => (!full || r.funding === 'full') && (!eligible || eligibleFor(r, country));
 }
+
+const keepChosen = <T extends { funding: string; tags: string[] }>(list: T[]): T[] => list.filter(chosenTest());
 
 // "Newest" is the order the list already has; "Closing soon" puts the nearest deadline first and a
 // scholarship without a date last, equal ones keeping their places (the sort is stable, and two
@@ -101,8 +103,11 @@ export function renderOpen(): Html {
   const box = searchBoxHTML('homeSearch', state.homeQuery, 'setHomeQuery', 'Search scholarships, universities or courses', 'Search scholarships, universities or courses', !!state.homeQuery);
   const head = html`<h1 class="sectitle">Open scholarships</h1>${box}`;
   if (state.homeQuery) {
-    const all = searchAll(state.homeQuery);
-    return html`<section class="browse">${head}${choicesHTML(count(chosen(all)), count(all))}${renderUpcomingSearch(state.homeQuery, chosen)}</section>`;
+    const found = searchAll(state.homeQuery);
+    const shown = chosen(found);
+    // "Did you mean" names only what would show through the choices.
+    const results = renderUpcomingSearch(state.homeQuery, found, shown, 'setHomeQuery', findsAnything(chosenTest()));
+    return html`<section class="browse">${head}${choicesHTML(count(shown), count(found))}${results}</section>`;
   }
   const open = openList();
   const inCountry = state.country === 'All' ? open : open.filter((s) => s.country === state.country);

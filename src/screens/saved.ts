@@ -31,25 +31,25 @@ export function savedOpenCardHTML(s: Scholarship): Html {
   </article>`;
 }
 
-const searchText = (parts: string[]) => parts.join(' ').toLowerCase();
-
 /**
- * The cards of the saved entries whose text holds the query as it stands (no word stems here), in
- * saving order. A mark on a programme that moved lists shows the entry it is now (a closed
- * scholarship as its next round), once.
+ * The saved entries in saving order, each with the text it is found by and its card. A mark on a
+ * programme that moved lists stands for the entry it is now (a closed scholarship as its next
+ * round), once.
  */
-function savedCards(ids: string[], query: string): Html[] {
-  const q = query.trim().toLowerCase();
+function savedEntries(ids: string[]): Array<{ text: string; card: () => Html }> {
   const cat = catalogue();
   const entries = [...new Set(ids.map((id) => savedEntryId(id, cat)).filter((id) => id !== null))];
+  const entry = (parts: string[], card: () => Html) => [{ text: parts.join(' ').toLowerCase(), card }];
   return entries.flatMap((id) => {
     const s = cat.scholarships.find((x) => x.id === id);
-    if (s) return searchText([s.name, s.uni, ...s.courses, s.country, countryName(s.country)]).includes(q) ? [html`${savedOpenCardHTML(s)}${more('calendar', s)}`] : [];
+    if (s) return entry([s.name, s.uni, ...s.courses, s.country, countryName(s.country)], () => html`${savedOpenCardHTML(s)}${more('calendar', s)}`);
     const u = cat.upcoming.find((x) => x.id === id);
-    if (u) return searchText([u.title, u.detail, u.country, countryName(u.country)]).includes(q) ? [html`${upcomingCardHTML(u)}${more('calendar', u)}`] : [];
-    return [];
+    return u ? entry([u.title, u.detail, u.country, countryName(u.country)], () => html`${upcomingCardHTML(u)}${more('calendar', u)}`) : [];
   });
 }
+
+/** Saved entries are found by the text they hold as the query stands: no word stems here. */
+const holds = (query: string) => (e: { text: string }) => e.text.includes(query.trim().toLowerCase());
 
 export function renderSaved(): Html {
   const ids = Object.keys(state.favs).filter((id) => state.favs[id] === true);
@@ -58,9 +58,10 @@ export function renderSaved(): Html {
   if (!ids.length) {
     return html`<section class="browse">${head}<div class="box">No saved scholarships yet. Tap the bookmark on any scholarship to save it here.</div></section>`;
   }
-  const cards = savedCards(ids, state.savedQuery);
-  return html`<section class="browse">${head}${cards.length ? listHTML(cards) : html`<div class="box">No saved scholarship with that name yet.</div>${
-    more('suggest', 'setSavedQuery', state.savedQuery, (n) => savedCards(ids, n).length > 0)}`}</section>`;
+  const entries = savedEntries(ids);
+  const found = entries.filter(holds(state.savedQuery));
+  return html`<section class="browse">${head}${found.length ? listHTML(found.map((e) => e.card())) : html`<div class="box">No saved scholarship with that name yet.</div>${
+    more('suggest', 'setSavedQuery', state.savedQuery, (n) => entries.some(holds(n)))}`}</section>`;
 }
 
 export const savedActions = { setSavedQuery };

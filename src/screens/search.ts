@@ -4,7 +4,7 @@ import { render } from '../shell/render.ts';
 import { state } from '../shell/store.ts';
 import { listHTML } from '../shell/tail.ts';
 import type { Scholarship } from '../shell/records.ts';
-import { matchedCourses, searchCourses } from '../catalogue/search.ts';
+import { findsCourses, matchedCourses, searchCourses } from '../catalogue/search.ts';
 import { MAX_QUERY, searchBoxHTML, summaryCardHTML } from './cards.ts';
 import { more } from './later.ts';
 
@@ -36,7 +36,7 @@ export function renderSearch(): Html {
     <p class="hint">${hint(results.length)}</p>
     ${results.length
       ? listHTML(results.map((s) => summaryCardHTML(s, courseLineHTML(s, state.query))))
-      : html`<div class="box empty">No scholarship offers that course yet. Try Data Science or Machine Learning.</div>${more('suggest', 'setQuery', state.query, (n) => searchCourses(n).length > 0)}`}
+      : html`<div class="box empty">No scholarship offers that course yet. Try Data Science or Machine Learning.</div>${more('suggest', 'setQuery', state.query, findsCourses())}`}
   </section>`;
 }
 

@@ -4,6 +4,7 @@ import { state } from '../shell/store.ts';
 import { listHTML } from '../shell/tail.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { watchCounts, watchData } from '../catalogue/lists.ts';
+import { findsAnything, searchAll } from '../catalogue/search.ts';
 import { renderUpcomingSearch, searchBoxHTML, setTabQuery, upcomingCardHTML } from './cards.ts';
 
 export function setUpcomingQuery(v: unknown): void {
@@ -22,7 +23,10 @@ function watchCardHTML(): Html {
 export function renderUpcoming(): Html {
   const box = searchBoxHTML('upcomingSearch', state.upQuery, 'setUpcomingQuery', 'Search scholarships, universities or courses.', 'Search scholarships, universities or courses', !!state.upQuery);
   const head = html`<h1 class="sectitle">Upcoming</h1>${box}`;
-  if (state.upQuery) return html`<section class="browse">${head}${renderUpcomingSearch(state.upQuery)}</section>`;
+  if (state.upQuery) {
+    const found = searchAll(state.upQuery);
+    return html`<section class="browse">${head}${renderUpcomingSearch(state.upQuery, found, found, 'setUpcomingQuery', findsAnything())}</section>`;
+  }
   return html`<section class="browse">${head}${watchCardHTML()}<h2 class="sectitle">Coming next year</h2>${listHTML(catalogue().upcoming.map((u) => upcomingCardHTML(u, 3)))}</section>`;
 }
 

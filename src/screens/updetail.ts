@@ -1,10 +1,8 @@
 // Upcoming details: a short screen for a plain entry, and for a multi-university entry a full working
 // screen with a course finder and up to three course choices.
 import { act, html, type Html } from '../shell/html.ts';
-import { ICONS } from '../shell/icons.ts';
 import { saveState, state } from '../shell/store.ts';
 import { laterHTML, listHTML } from '../shell/tail.ts';
-import { keptBox } from '../shell/keep.ts';
 import { render } from '../shell/render.ts';
 import { scrollTop } from '../shell/dom.ts';
 import { toast } from '../shell/toast.ts';
@@ -12,9 +10,9 @@ import type { CourseOption, UpcomingEntry } from '../shell/records.ts';
 import { catalogue } from '../catalogue/catalogue.ts';
 import { eligBadgeHTML, fundBadgeHTML } from '../catalogue/badges.ts';
 import { countryName } from '../catalogue/labels.ts';
-import { queryMatch } from '../catalogue/search.ts';
+import { findsIn, matcher } from '../catalogue/search.ts';
 import { detailTemplatesHTML } from '../templates/templates.ts';
-import { MAX_QUERY } from './cards.ts';
+import { MAX_QUERY, searchBoxHTML } from './cards.ts';
 import { more, outLinksHTML } from './later.ts';
 import { backHTML, detailApplyHTML, detailDocsHTML, detailTimerHTML, favButtonHTML, GONE, sourceLineHTML } from './detail.ts';
 
@@ -53,13 +51,15 @@ export function toggleChoice(upId: string, idx: number): void {
   render();
 }
 
+const rowText = (u: UpcomingEntry, row: CourseOption) => `${row.uni} ${row.course} ${row.field || u.courseField || ''}`.toLowerCase();
+const rowOf = (c: CourseOption | string): CourseOption => (typeof c === 'string' ? { uni: '', course: c } : c);
+
 /** The entry's course rows that match the finder, each with its position in the full list. */
 export function multiCourseRows(u: UpcomingEntry, query = state.multiQuery): Array<{ row: CourseOption; i: number }> {
-  const q = query.trim().toLowerCase();
+  const m = query.trim() ? matcher(query) : null;
   return (u.courses ?? []).flatMap((c, i) => {
-    const row: CourseOption = typeof c === 'string' ? { uni: '', course: c } : c;
-    const field = row.field || u.courseField || '';
-    return !q || queryMatch(`${row.uni} ${row.course} ${field}`, q) ? [{ row, i }] : [];
+    const row = rowOf(c);
+    return !m || m(rowText(u, row)) ? [{ row, i }] : [];
   });
 }
 
@@ -105,7 +105,7 @@ export function renderMultiDetail(u: UpcomingEntry): Html {
     <section class="dsec">
       <h2 class="sectitle">Find your course</h2>
       <p class="muted">Type your course and see the universities in the United Kingdom that offer it.</p>
-      <label class="searchbox">${ICONS.search}<input id="multiSearch" type="search" maxlength="120" autocomplete="off" spellcheck="false" placeholder="Type your course, e.g. Data Science" aria-label="Type your course" value="${state.multiQuery}" ${act('setMultiQuery')} ${keptBox(!!state.multiQuery)}></label>
+      ${searchBoxHTML('multiSearch', state.multiQuery, 'setMultiQuery', 'Type your course, e.g. Data Science', 'Type your course', !!state.multiQuery)}
       ${rows.length
         ? html`<div class="choicerows">${listHTML(rows.map(({ row, i }) => {
             const on = picked.includes(i);
@@ -113,7 +113,7 @@ export function renderMultiDetail(u: UpcomingEntry): Html {
               <span class="tick" aria-hidden="true">✓</span><span class="docmain"><b>${row.uni}</b><span>${row.course}</span></span>
             </button>`;
           }), CHOICES_FIRST)}</div>`
-        : html`<div class="box">No course with that name yet. Check back soon.</div>${more('suggest', 'setMultiQuery', state.multiQuery, (n) => multiCourseRows(u, n).length > 0)}`}
+        : html`<div class="box">No course with that name yet. Check back soon.</div>${more('suggest', 'setMultiQuery', state.multiQuery, findsIn(() => (u.courses ?? []).map((c) => rowText(u, rowOf(c)))))}`}
       ${laterHTML(html`<div class="infonote"><span class="ibadge" aria-hidden="true">i</span><span>Chevening asks for 3 course choices. Pick 3 similar courses at 3 different universities.</span></div>
       <p class="muted">Your course must be full time, start in the autumn term, a taught master's based in the United Kingdom, 9 to 12 months, not part time, not distance learning, not PhD.</p>
       <p class="countline">Your choices: ${picked.length} of 3 picked.</p>`)}

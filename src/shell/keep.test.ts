@@ -15,17 +15,15 @@ beforeEach(() => {
 });
 
 describe('fillKeeping', () => {
-  it('keeps the focused field itself, with its caret and selection, and rebuilds everything around it', () => {
+  it('keeps the focused field itself, with its caret and selection, and brings everything around it up to date', () => {
     const field = box();
     field.focus();
     field.setSelectionRange(2, 4);
-    const oldArticle = region.querySelector('article');
     const kept = fillKeeping(region, page('Data Science', '<p class="hint">fresh</p>'), field);
     expect(kept).toBe(true);
     expect(box()).toBe(field);
     expect(document.activeElement).toBe(field);
     expect([field.selectionStart, field.selectionEnd]).toEqual([2, 4]);
-    expect(region.querySelector('article')).not.toBe(oldArticle);
     expect(region.querySelector('.hint')?.textContent).toBe('fresh');
     // In order, and only one of each: nothing of the old screen is left beside the new one.
     expect([...region.querySelectorAll('*')].map((e) => e.tagName.toLowerCase())).toEqual(
@@ -41,6 +39,35 @@ describe('fillKeeping', () => {
     expect([section.getAttribute('data-q'), section.hasAttribute('data-stale')]).toEqual(['Cambridge', false]);
     expect(field.value).toBe('Cambridge');
     expect(field.getAttribute('aria-label')).toBe('Search');
+  });
+
+  // Result lists as a search box's key presses change them: cards named by their record.
+  const card = (id: string, text = id, cls = 'card') => `<article class="${cls}" data-sch="${id}"><h3>${text}</h3><span class="pill">Open</span></article>`;
+  const results = (q: string, cards: string[], after = '') => page(q, `<p class="hint">${cards.length} found</p>${cards.join('')}${after}`);
+  it.each([
+    ['the list narrows', ['a', 'b', 'c', 'd', 'e'].map((id) => card(id)), ['a', 'c', 'e'].map((id) => card(id))],
+    ['the list grows', ['b', 'd'].map((id) => card(id)), ['a', 'b', 'c', 'd', 'e'].map((id) => card(id))],
+    ['the list turns round', ['a', 'b', 'c', 'd'].map((id) => card(id)), ['d', 'c', 'b', 'a'].map((id) => card(id)), ['d']],
+    ['a card changes', [card('a'), card('b')], [card('a', 'A!'), card('b', 'b', 'card new')]],
+    ['nothing is found any more', [card('a'), card('b')], []],
+    ['a stand-in replaces the rest', ['a', 'b', 'c', 'd', 'e'].map((id) => card(id)), [card('a'), card('b'), '<template data-tail="0"></template>']],
+  ] as Array<[string, string[], string[], string[]?]>)('gives exactly the fresh screen when %s, keeping the cards it shows again', (_name, before, after, keptOnly) => {
+    region.innerHTML = results('Dat', before, '<h2>Not out yet</h2><article data-up="u1">u1</article>');
+    const field = box();
+    field.focus();
+    const old = new Map([...region.querySelectorAll('[data-sch]')].map((el) => [el.getAttribute('data-sch'), el]));
+    const markup = results('Data', after);
+    expect(fillKeeping(region, markup, field)).toBe(true);
+    expect(document.activeElement).toBe(field);
+    const plain = document.createElement('main');
+    plain.innerHTML = markup;
+    // The field's starting text aside, which the live field keeps from its first drawing.
+    expect(region.innerHTML.replace(/value="[^"]*"/, '')).toBe(plain.innerHTML.replace(/value="[^"]*"/, ''));
+    for (const el of region.querySelectorAll('[data-sch]')) {
+      const id = el.getAttribute('data-sch');
+      const kept = keptOnly ? keptOnly.includes(id!) : before.includes(card(id!));
+      if (kept) expect(el).toBe(old.get(id));
+    }
   });
 
   it.each([

@@ -152,18 +152,19 @@ export const renderHeld = (): boolean => held;
 export function render(): void {
   held = !!configured().around.waits?.();
   if (held) return;
-  draw();
+  const typed = draw();
   const screen = screenName();
   // A new screen starts at its top, whatever the one before it was scrolled to.
   if (drawn && screen !== drawn) scrollTop();
   drawn = screen;
   const wrap = $('wrap');
-  if (wrap) scheduleTail(wrap);
+  if (wrap) scheduleTail(wrap, typed);
   toastScreenDrawn(screen);
   placeToast();
 }
 
-function draw(): void {
+/** Draws the screen; true when the search box being typed in stayed in place. */
+function draw(): boolean {
   const t = configured();
   const { around } = t;
   markTextSize();
@@ -173,7 +174,7 @@ function draw(): void {
     show('topbar', false);
     show('tabs', false);
     fill(String(around.noData()));
-    return;
+    return false;
   }
 
   if (!state.signedIn) {
@@ -184,7 +185,7 @@ function draw(): void {
     fill(String(screen?.() ?? ''));
     returnTyped();
     if (state.authScreen === 'code' || state.authScreen === 'resetcode') around.startCodeTimer();
-    return;
+    return false;
   }
 
   show('topbar', true);
@@ -214,4 +215,5 @@ function draw(): void {
   if (state.view === 'template') around.openTemplateViewer();
   if (!kept) restoreFocus(typing?.id ?? null);
   around.updateBell();
+  return kept;
 }

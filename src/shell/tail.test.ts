@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, type Html } from './html.ts';
 import { $ } from './dom.ts';
 import { configureRender, render } from './render.ts';
 import { loadState, state } from './store.ts';
 import { makeStore } from '../platform/store.ts';
-import { FIRST_SCREENFUL, laterHTML, listHTML } from './tail.ts';
+import { FIRST_SCREENFUL, laterHTML, listHTML, TYPING_PAUSE_MS } from './tail.ts';
 import { testTables } from './testing.ts';
 
 const item = (i: number) => html`<article class="card" id="c${i}">Card ${i}</article>`;
 let count = 20;
 // A list's tail and a second deferred part after it, as a search screen's two lists make them.
-const screen = (): Html => html`<section class="browse"><h1>List</h1>${listHTML(Array.from({ length: count }, (_, i) => item(i)))}${
+const screen = (): Html => html`<section class="browse"><h1>List</h1><label><input id="q" data-keep=""></label>${listHTML(Array.from({ length: count }, (_, i) => item(i)))}${
   laterHTML(html`<h2>More</h2>${[item(100), item(101)]}`)}<p id="foot">end</p></section>`;
 // What the screen is once every part is in: the markup with its parts' wrappers taken off.
 const whole = () => String(screen()).replace(/<\/?template[^>]*>/g, '');
@@ -90,6 +90,30 @@ describe('a long screen drawn in two steps', () => {
     expect(cards()).toBe(FIRST_SCREENFUL);
     runFrames();
     expect(document.getElementById('wrap')?.innerHTML).toBe(whole());
+  });
+
+  it('after a key press in the kept box, waits for the typing to pause before it draws the rest', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      render();
+      runIdle();
+      (document.getElementById('q') as HTMLInputElement).focus();
+      count = 12;
+      render();
+      vi.advanceTimersByTime(TYPING_PAUSE_MS - 1);
+      // The next key within the pause starts it again.
+      count = 10;
+      render();
+      vi.advanceTimersByTime(TYPING_PAUSE_MS - 1);
+      expect(idle).toEqual([]);
+      expect(cards()).toBe(FIRST_SCREENFUL);
+      vi.advanceTimersByTime(1);
+      runIdle();
+      expect(document.getElementById('wrap')?.innerHTML).toBe(whole());
+      expect(document.activeElement?.id).toBe('q');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a short list whole in its markup', () => {

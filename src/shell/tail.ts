@@ -32,28 +32,33 @@ export function setTailsAside(markup: string): string {
 
 let pending = 0;
 let frame = 0;
+let typing: ReturnType<typeof setTimeout> | undefined;
+
+/** How long the deferred part waits after a key press in a kept box: the next key would replace it unseen. */
+export const TYPING_PAUSE_MS = 150;
 
 /**
  * After a rebuild of `region`: the deferred part is drawn in the next idle moment (at the latest
  * 400 ms on, for find-in-page and screen readers on a busy page), or in the frame itself when it
  * could be seen then (what stands before it ends inside the window), or at once when the browser
- * has no idle callback. The frame's check lays the page out, as the frame does anyway.
+ * has no idle callback. After a key press (`typed`) the idle moment is looked for only once the
+ * typing has paused, within the same 400 ms. The frame's check lays the page out, as the frame
+ * does anyway; nothing in the render itself reads the layout (the scroll position neither: reading
+ * it lays the page out at once).
  */
-export function scheduleTail(region: HTMLElement): void {
+export function scheduleTail(region: HTMLElement, typed = false): void {
   const idle = typeof requestIdleCallback == 'function';
   if (idle) cancelIdleCallback(pending);
+  clearTimeout(typing);
   cancelAnimationFrame(frame);
   if (!region.querySelector(TAIL)) return;
   if (!idle) return drawTail();
-  // Reading the scroll position lays the page out, so it is read in the frame, which lays it out anyway.
   frame = requestAnimationFrame(() => {
-    const y = scrollY;
     const tail = region.querySelector(TAIL);
     const before = tail && (tail.previousElementSibling ?? tail.parentElement);
-    if (!before || before.getBoundingClientRect().bottom >= innerHeight) return;
-    drawTail();
-    // Should drawing the rest move the page, it goes back where it was, unseen.
-    if (scrollY !== y) scrollTo(0, y);
+    if (before && before.getBoundingClientRect().bottom < innerHeight) drawTail();
   });
-  pending = requestIdleCallback(drawTail, { timeout: 400 });
+  const later = () => (pending = requestIdleCallback(drawTail, { timeout: 400 - (typed ? TYPING_PAUSE_MS : 0) }));
+  if (typed) typing = setTimeout(later, TYPING_PAUSE_MS);
+  else later();
 }

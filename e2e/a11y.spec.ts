@@ -85,6 +85,7 @@ test('the row chevrons and the "i" badge stand out at 3:1 at least', async ({ pa
 test('text contrast holds on every deadline band: scanned on days that bring red, orange, green and closing today', async ({ page }) => {
   test.setTimeout(180_000);
   const names = await screensOf(page);
+  await page.waitForFunction(() => (window as any).ST.SEED.scholarships.length > 0);
   const deadlines: string[] = await page.evaluate(() =>
     ((window as any).ST.SEED.scholarships as Array<{ deadlineDate: string | null }>).map((s) => s.deadlineDate).filter((d): d is string => !!d).sort());
   const shift = (day: string, by: number) => new Date(Date.parse(`${day}T12:00:00Z`) + by * 86_400_000).toISOString().slice(0, 10);

@@ -74,8 +74,34 @@ test.describe('browsing the catalogue', () => {
     expect(await page.evaluate(() => (window as any).ST.state.detail)).toBe(open[1]);
   });
 
+  test('a bookmark tapped far down the list leaves the view where it was, in every frame', async ({ page }) => {
+    await start(page);
+    await page.waitForLoadState('networkidle');
+    await wholeScreen(page);
+    const card = page.locator('#wrap .card').nth(12);
+    await card.scrollIntoViewIfNeeded();
+    const at = await page.evaluate(() => scrollY);
+    expect(at).toBeGreaterThan(1000);
+    // Every frame's scroll position from the tap until the rest of the list is surely in.
+    const frames = await page.evaluate(
+      (i) =>
+        new Promise<number[]>((done) => {
+          const seen: number[] = [];
+          const t0 = performance.now();
+          const tick = () => (seen.push(Math.round(scrollY)), performance.now() - t0 < 700 ? requestAnimationFrame(tick) : done(seen));
+          requestAnimationFrame(tick);
+          (document.querySelectorAll('#wrap .card')[i].querySelector('.bookmark') as HTMLElement).click();
+        }),
+      12,
+    );
+    expect(new Set(frames)).toEqual(new Set([at]));
+    await expect(card.locator('.bookmark')).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('the longest course list: every course in the page and its reading order, off-screen chunks left unlaid', async ({ page }) => {
     await start(page);
+    // Home's first screen can come before the whole built-in catalogue does.
+    await page.waitForFunction(() => (window as any).ST.SEED.scholarships.length > 0);
     const { id, courses } = await page.evaluate(() => {
       const list = (window as any).ST.SEED.scholarships as Array<{ id: string; courses: string[] }>;
       return list.reduce((a, b) => (b.courses.length > a.courses.length ? b : a));

@@ -1,6 +1,6 @@
 // The render cycle: the whole visible screen is rebuilt from the state record on every change.
 import type { Html } from './html.ts';
-import { $, scrollTop } from './dom.ts';
+import { $, drawTail, scrollTop } from './dom.ts';
 import { state } from './store.ts';
 import { renderTabs } from './tabs.ts';
 import { fillKeeping } from './keep.ts';
@@ -152,12 +152,18 @@ export const renderHeld = (): boolean => held;
 export function render(): void {
   held = !!configured().around.waits?.();
   if (held) return;
+  // Read before the fill, while the layout is the last frame's: after it, the read would lay the new
+  // screen out inside the render. A key press in a kept box needs it not, and has dirtied the layout.
+  const scrolledDown = !typingIn() && typeof scrollY === 'number' && scrollY > 0;
   const typed = draw();
   const screen = screenName();
+  const wrap = $('wrap');
   // A new screen starts at its top, whatever the one before it was scrolled to.
   if (drawn && screen !== drawn) scrollTop();
+  // The screen in view redrawn while scrolled down (a tap far down a list) is drawn whole: drawn in
+  // two steps, the page would first shrink to its first screenful and pull the view up with it.
+  else if (scrolledDown && !typed) drawTail();
   drawn = screen;
-  const wrap = $('wrap');
   if (wrap) scheduleTail(wrap, typed);
   toastScreenDrawn(screen);
   placeToast();

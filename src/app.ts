@@ -15,7 +15,6 @@ import { codeActions, renderCodeEntry, startCodeTimer } from './accounts/codescr
 import { installRecoveryReceiver, renderSignIn, signInActions } from './accounts/signin.ts';
 import { firstPartOnly, loadSeed, putCatalogueInPlace, SEED, wholeCatalogue } from './catalogue/catalogue.ts';
 import { detailTemplatesHTML, openTemplate, templateSlugFor } from './templates/templates.ts';
-import { openTemplateViewer, renderTemplateViewer, tplZoomMax, tplZoomNow, viewerActions } from './templates/viewer.ts';
 import { helpActions, installHelpKeys, loadHelpKb, renderHelp } from './profile/help.ts';
 import { openProfile, profileActions, renderProfile } from './profile/profile.ts';
 import { renderSettings, settingsActions } from './profile/settings.ts';
@@ -104,6 +103,15 @@ const walletActions = {
 };
 type WalletModule = typeof import('./referral/walletscreen.ts');
 
+// The template viewer and its pdf.js glue: opened from a detail's template list, never at start-up.
+const viewer = lazyScreens(() => import('./templates/viewer.ts'));
+const viewerActions = {
+  closeTemplate: viewer.action((m) => m.viewerActions.closeTemplate()),
+  tplZoomIn: viewer.action((m) => m.viewerActions.tplZoomIn()),
+  tplZoomOut: viewer.action((m) => m.viewerActions.tplZoomOut()),
+  tplZoomReset: viewer.action((m) => m.viewerActions.tplZoomReset()),
+};
+
 /**
  * Just after a start drawn from the first screen's part of the built-in list, only Home's list (and
  * the screens that read no catalogue) can be drawn; any other screen is drawn when the whole comes,
@@ -128,7 +136,7 @@ export const tables: RenderTables = {
     ['notices', renderNotices],
     ['watch', renderWatch],
     ['tutorial', renderTutorial],
-    ['template', renderTemplateViewer],
+    ['template', viewer.screen((m) => m.renderTemplateViewer())],
   ],
   auth: {
     register: renderRegister,
@@ -153,7 +161,8 @@ export const tables: RenderTables = {
   around: {
     offline: gateClosed,
     noData: renderNoData,
-    openTemplateViewer: () => void openTemplateViewer(),
+    // Until its file is in, the viewer is drawn blank, and the redraw on its arrival opens the template.
+    openTemplateViewer: () => void viewer.held()?.openTemplateViewer(),
     startCodeTimer,
     tutorialSeen: tutorialSeenFor,
     keepVideo,
@@ -249,8 +258,8 @@ export function buildST(): Record<string, unknown> {
     render,
     templateSlugFor,
     detailTemplatesHTML,
-    tplZoom: tplZoomNow,
-    tplZoomMax,
+    tplZoom: () => viewer.held()?.tplZoomNow() ?? 1,
+    tplZoomMax: () => viewer.held()?.tplZoomMax(),
     state,
     // The built-in catalogue as it stands: its chunk may still be on its way just after start.
     get SEED() {

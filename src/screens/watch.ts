@@ -9,6 +9,7 @@ import { schById } from '../catalogue/catalogue.ts';
 import { colourFor } from '../catalogue/bands.ts';
 import { fundBadgeHTML } from '../catalogue/badges.ts';
 import { watchData } from '../catalogue/lists.ts';
+import { listHTML } from '../shell/tail.ts';
 import { cardTapHTML, dotHTML } from './cards.ts';
 
 export function openWatch(): void {
@@ -45,7 +46,7 @@ export function renderWatch(): Html {
     <button type="button" class="backbtn" ${act('closeWatch')}>‹ Back to upcoming</button>
     <h1 class="sectitle">${wp.title}</h1>
     <p class="hint">${wp.checked || 'Checked 4 December 2026'}</p>
-    ${wp.rows.map(rowHTML)}
+    ${listHTML(wp.rows.map(rowHTML))}
   </section>`;
 }
 

@@ -210,7 +210,7 @@ describe('reminders in time', () => {
   });
 
   it('follows a round saved while upcoming once it opens, and gives one notice for two marks of it', () => {
-    phone([docsFree('2027-01-20')], { 'up-a-2728': true, a: true });
+    phone([docsFree('2027-01-20')], { 'up-a': true, 'up-a-2728': true });
     checkPlanReminders();
     expect(notes()).toEqual([['rem30-a', 'Saved scholarship closes in 16 days']]);
   });

@@ -60,6 +60,8 @@ import type { SelfCheckDeps } from './selfcheck/demo.ts';
 function lazyScreens<M>(load: () => Promise<M>) {
   let mod: M | null = null;
   const get = loadOnce((): Promise<M> => load().then((m) => (mod = m)));
+  // Once the file is in, an action runs at once, as a typed key needs.
+  const action = <A extends unknown[]>(run: (m: M, ...args: A) => unknown) => (...args: A): unknown => (mod ? run(mod, ...args) : get().then((m) => run(m, ...args)));
   return {
     load: get,
     /** The module once it is in, without asking for it. */
@@ -70,47 +72,31 @@ function lazyScreens<M>(load: () => Promise<M>) {
       void get().then(() => render(), () => undefined);
       return html``;
     },
-    // Once the file is in, an action runs at once, as a typed key needs.
-    action: <A extends unknown[]>(run: (m: M, ...args: A) => unknown) => (...args: A): unknown => (mod ? run(mod, ...args) : get().then((m) => run(m, ...args))),
+    /** The named actions of a table of the module (`pick` finds it), each waiting for the file as `action` says. */
+    actions: <K extends string, R extends { [P in K]: (...args: never[]) => unknown }>(pick: (m: M) => R, names: readonly K[]) => {
+      const out = {} as { [P in K]: (...args: Parameters<R[P]>) => unknown };
+      for (const n of names) out[n] = action((m, ...args: Parameters<R[typeof n]>) => pick(m)[n](...args));
+      return out;
+    },
   };
 }
 
 // The password-reset screens: few people open them, and by the time a person has typed an address
 // the file is in.
 const reset = lazyScreens(() => import('./accounts/reset.ts'));
-const resetActions = {
-  doForgot: reset.action((m) => m.doForgot()),
-  submitResetCode: reset.action((m) => m.submitResetCode()),
-  resendResetAuthCode: reset.action((m) => m.resendResetAuthCode()),
-  doNewPass: reset.action((m) => m.doNewPass()),
-};
+const resetActions = reset.actions((m) => m, ['doForgot', 'submitResetCode', 'resendResetAuthCode', 'doNewPass']);
 
 // The Wallet with its withdrawal and PIN cards: opened from Profile, never at start-up.
 const wallet = lazyScreens(() => import('./referral/walletscreen.ts'));
 const walletActions = {
-  openWallet: wallet.action((m) => m.walletActions.openWallet()),
-  copyRefCode: wallet.action((m) => m.walletActions.copyRefCode()),
-  refreshMyCode: wallet.action((m) => m.walletActions.refreshMyCode()),
-  refreshWallet: wallet.action((m) => m.walletActions.refreshWallet()),
-  openWithdraw: wallet.action((m) => m.withdrawActions.openWithdraw()),
-  closeWithdraw: wallet.action((m) => m.withdrawActions.closeWithdraw()),
-  wdField: wallet.action((m, ...args: Parameters<WalletModule['withdrawActions']['wdField']>) => m.withdrawActions.wdField(...args)),
-  saveWithdraw: wallet.action((m) => m.withdrawActions.saveWithdraw()),
-  pinKeyed: wallet.action((m, ...args: Parameters<WalletModule['withdrawActions']['pinKeyed']>) => m.withdrawActions.pinKeyed(...args)),
-  openPinSetup: wallet.action((m, ...args: Parameters<WalletModule['pinActions']['openPinSetup']>) => m.pinActions.openPinSetup(...args)),
-  closePinSetup: wallet.action((m) => m.pinActions.closePinSetup()),
-  savePin: wallet.action((m) => m.pinActions.savePin()),
+  ...wallet.actions((m) => m.walletActions, ['openWallet', 'copyRefCode', 'refreshMyCode', 'refreshWallet']),
+  ...wallet.actions((m) => m.withdrawActions, ['openWithdraw', 'closeWithdraw', 'wdField', 'saveWithdraw', 'pinKeyed']),
+  ...wallet.actions((m) => m.pinActions, ['openPinSetup', 'closePinSetup', 'savePin']),
 };
-type WalletModule = typeof import('./referral/walletscreen.ts');
 
 // The template viewer and its pdf.js glue: opened from a detail's template list, never at start-up.
 const viewer = lazyScreens(() => import('./templates/viewer.ts'));
-const viewerActions = {
-  closeTemplate: viewer.action((m) => m.viewerActions.closeTemplate()),
-  tplZoomIn: viewer.action((m) => m.viewerActions.tplZoomIn()),
-  tplZoomOut: viewer.action((m) => m.viewerActions.tplZoomOut()),
-  tplZoomReset: viewer.action((m) => m.viewerActions.tplZoomReset()),
-};
+const viewerActions = viewer.actions((m) => m.viewerActions, ['closeTemplate', 'tplZoomIn', 'tplZoomOut', 'tplZoomReset']);
 
 /**
  * Just after a start drawn from the first screen's part of the built-in list, only Home's list (and

@@ -225,7 +225,7 @@ export const wiring: Wiring = {
     templateCheck: () => Promise.all([loadSelfCheck(), loadSeed()]).then(([m]) => m.runTemplateCheck(selfCheck)),
     // The walk draws Help's chat answered at once, so the help knowledge base is in first, and the
     // screens' extras and the terms' text with it.
-    overflowCheck: () => Promise.all([loadSelfCheck(), loadHelpKb(), loadTerms(), loadExtras(), loadSeed(), reset.load(), wallet.load()]).then(([m]) => m.runOverflowCheck(selfCheck)),
+    overflowCheck: () => Promise.all([loadSelfCheck(), loadHelpKb(), loadTerms(), loadExtras(), loadSeed(), reset.load(), wallet.load(), viewer.load()]).then(([m]) => m.runOverflowCheck(selfCheck)),
   },
 };
 

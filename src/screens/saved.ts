@@ -49,7 +49,10 @@ function savedEntries(ids: string[]): Array<{ text: string; card: () => Html }> 
 }
 
 /** Saved entries are found by the text they hold as the query stands: no word stems here. */
-const holds = (query: string) => (e: { text: string }) => e.text.includes(query.trim().toLowerCase());
+const holds = (query: string) => {
+  const q = query.trim().toLowerCase();
+  return (e: { text: string }) => e.text.includes(q);
+};
 
 export function renderSaved(): Html {
   const ids = Object.keys(state.favs).filter((id) => state.favs[id] === true);
